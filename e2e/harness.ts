@@ -1,0 +1,64 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { GatewaySim, type SimOptions } from '../tools/gateway-sim/GatewaySim';
+
+export interface Harness {
+  readonly sim: GatewaySim;
+  readonly browser: Browser;
+  readonly page: Page;
+  screenshot(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+function _chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv !== undefined && fromEnv !== '') return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('chromium not found on PATH (set CHROMIUM_PATH)');
+}
+
+/** Starts the simulator on the port the web export was built for, and a page in Chromium. */
+export async function startHarness(options: Omit<SimOptions, 'port' | 'staticDir'> = {}): Promise<Harness> {
+  const port = Number(process.env.E2E_PORT);
+  const staticDir = process.env.E2E_STATIC;
+  if (!Number.isInteger(port) || port <= 0 || staticDir === undefined) {
+    throw new Error('run the browser tests through `npm run e2e`');
+  }
+  const sim = await GatewaySim.start({ ...options, port, staticDir });
+  const browser = await chromium.launch({
+    executablePath: _chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const context = await browser.newContext({ viewport: { width: 412, height: 892 }, locale: 'ru-RU' });
+  const page = await context.newPage();
+  const shots = path.resolve('e2e/screenshots');
+  mkdirSync(shots, { recursive: true });
+  return {
+    sim,
+    browser,
+    page,
+    async screenshot(name: string) {
+      await page.screenshot({ path: path.join(shots, `${name}.png`) });
+    },
+    async close() {
+      await browser.close();
+      await sim.close();
+    },
+  };
+}

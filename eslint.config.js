@@ -1,0 +1,110 @@
+// @ts-check
+const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier');
+const tseslint = require('@typescript-eslint/eslint-plugin');
+const tsParser = require('@typescript-eslint/parser');
+
+const platformModules = [
+  'react-native',
+  'react-native-*',
+  'expo',
+  'expo-*',
+  'expo/*',
+  '@expo/*',
+  'react',
+  'react-dom',
+];
+
+const secureStoreOnly = {
+  name: 'expo-secure-store',
+  message: 'Only the secure-store adapter talks to expo-secure-store.',
+};
+
+module.exports = [
+  ...expoConfig,
+  prettierConfig,
+  {
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'dist-e2e/**',
+      '.expo/**',
+      'e2e/screenshots/**',
+      'coverage/**',
+      'android/**',
+    ],
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parser: tsParser,
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    plugins: { '@typescript-eslint': tseslint },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+      'react-hooks/exhaustive-deps': 'error',
+      'import/no-cycle': ['error', { maxDepth: 12 }],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: { 'no-console': 'error' },
+  },
+  {
+    files: ['*.js', '*.mjs', 'scripts/**', 'tools/**/*.mjs'],
+    languageOptions: {
+      globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly' },
+    },
+  },
+  {
+    files: ['src/**'],
+    ignores: ['src/core/platform/secureStore.native.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [secureStoreOnly] }] },
+  },
+  {
+    files: ['src/core/**'],
+    ignores: ['src/core/platform/secureStore.native.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [secureStoreOnly],
+          patterns: [{ group: ['**/features/**'], message: 'core/ never imports features/.' }],
+        },
+      ],
+    },
+  },
+  // Layer boundaries: data/ and domain/ run in Node against real servers, so they
+  // take platform services only through the ports of core/platform.
+  {
+    files: ['src/**/data/**', 'src/**/domain/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: platformModules,
+              message: 'data/ and domain/ code takes platform services through core/platform ports.',
+            },
+            { group: ['**/ui/**', '**/ui'], message: 'data/ and domain/ code never imports ui/.' },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        'window',
+        'document',
+        'localStorage',
+        'navigator',
+        'fetch',
+        'WebSocket',
+      ],
+    },
+  },
+];

@@ -1,0 +1,45 @@
+// Builds the web export against a simulator origin. Shared by the demo and the browser tests.
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(address.port));
+    });
+  });
+}
+
+export function simulatorEnv(origin) {
+  return {
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_PUBLIC_GATEWAY_ORIGIN: origin,
+    EXPO_PUBLIC_GATEWAY_HOST: new URL(origin).hostname,
+    EXPO_PUBLIC_OSM_TILE_TEMPLATE: `${origin}/tiles/{z}/{x}/{y}.png`,
+    EXPO_PUBLIC_YANDEX_TILE_TEMPLATE: `${origin}/tiles/{z}/{x}/{y}.png?apikey={apiKey}`,
+    EXPO_PUBLIC_UPDATE_HOST: new URL(origin).host,
+  };
+}
+
+export function run(command, args, env = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+    child.once('error', reject);
+    child.once('exit', (code, signal) => {
+      if (code === 0) resolve();
+      else reject(new Error(`${command} ${args.join(' ')} failed: ${signal ?? code}`));
+    });
+  });
+}
+
+export async function buildWeb(origin, outputDir) {
+  await run(
+    'npx',
+    ['expo', 'export', '-p', 'web', '--output-dir', outputDir, '--clear'],
+    simulatorEnv(origin),
+  );
+}

@@ -1,0 +1,29 @@
+import { DEMO_LOGIN, DEMO_PASSWORD } from './demoAccount';
+import { GatewaySim } from './GatewaySim';
+
+async function run(): Promise<void> {
+  const args = process.argv.slice(2);
+  const option = (name: string): string | undefined => {
+    const index = args.indexOf(name);
+    return index >= 0 ? args[index + 1] : undefined;
+  };
+  const staticDir = option('--static') ?? 'dist';
+  const sim = await GatewaySim.start({ port: Number(option('--port') ?? '8081'), staticDir });
+  process.stdout.write(
+    [
+      '',
+      `Movanta Kelvora (web demo): ${sim.origin}/`,
+      `login: ${DEMO_LOGIN}`,
+      `password: ${DEMO_PASSWORD}`,
+      'Ctrl+C stops the simulator.',
+      '',
+    ].join('\n'),
+  );
+  const stop = (): void => {
+    void sim.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+void run();

@@ -1,0 +1,7 @@
+import type { GatewaySim } from '../GatewaySim';
+
+/**
+ * Every route module registers its endpoints here. Each feature adds its own
+ * module file and one line to this list.
+ */
+export const routeModules: readonly ((sim: GatewaySim) => void)[] = [];
