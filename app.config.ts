@@ -21,6 +21,12 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
   },
+  plugins: [
+    // allowBackup=false stops cloud backup, but Android 12+ still moves app data
+    // on a device-to-device transfer; the plugin's extraction rules exclude the
+    // secure store there too, so a Keystore-less copy of it never arrives.
+    ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: false }],
+  ],
   extra: {
     androidPackage,
   },

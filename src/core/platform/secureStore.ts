@@ -9,13 +9,14 @@ export interface SecureStore {
   delete(key: string): Promise<void>;
 }
 
-/** The one failure of the storage seam: the platform store refused or broke. */
-export class SecureStoreError extends Error {
-  override readonly name = 'SecureStoreError';
-  constructor(
-    readonly operation: 'read' | 'write' | 'delete',
-    readonly key: string,
-  ) {
-    super(`secure store ${operation} failed`);
-  }
-}
+// The bundler resolves "./secureStore" to secureStore.native.ts or
+// secureStore.web.ts before this file, so the error class lives in a file of
+// its own that no platform variant shadows, and both variants re-export it.
+export { SecureStoreError } from './SecureStoreError';
+
+/**
+ * The platform's store: expo-secure-store on Android (secureStore.native.ts),
+ * localStorage in the browser build (secureStore.web.ts). Node has none; tests
+ * pass `MemorySecureStore`.
+ */
+export declare const platformSecureStore: SecureStore;
