@@ -1,0 +1,103 @@
+import { AlarmSeverity } from './AlarmSeverity';
+import { AlarmStatus } from './AlarmStatus';
+import { DispatchAlarm } from './DispatchAlarm';
+import { DispatcherSnapshot } from './DispatcherSnapshot';
+import { FleetSummary } from './FleetSummary';
+import { FleetVehicle } from './FleetVehicle';
+import { PersistentVector } from './PersistentVector';
+
+function fleet(count: number): FleetVehicle[] {
+  return Array.from({ length: count }, (_, i) => FleetVehicle.of({ id: `v${i}`, online: i % 2 === 0 }));
+}
+
+describe('DispatcherSnapshot', () => {
+  it('keeps its own frozen copies of the lists passed in', () => {
+    const vehicles = fleet(3);
+    const alarms = [new DispatchAlarm('a1', 'SOS', 'v1', AlarmSeverity.critical, '', AlarmStatus.fresh)];
+    const snapshot = new DispatcherSnapshot({
+      alarms,
+      summary: new FleetSummary(0, 2, 3),
+      vehicles,
+      zones: [],
+    });
+    vehicles.pop();
+    alarms.pop();
+    expect(snapshot.vehicles.map((v) => v.id)).toEqual(['v0', 'v1', 'v2']);
+    expect(snapshot.alarms).toHaveLength(1);
+    expect(Object.isFrozen(snapshot.vehicles)).toBe(true);
+    expect(Object.isFrozen(snapshot.alarms)).toBe(true);
+    expect(Object.isFrozen(snapshot.zones)).toBe(true);
+    expect(() => (snapshot.vehicles as FleetVehicle[]).push(FleetVehicle.of({ id: 'x' }))).toThrow(TypeError);
+  });
+
+  it('finds the first vehicle with an id, nothing for an unknown one, and lists only fresh alarms', () => {
+    const alarms = [
+      new DispatchAlarm('a1', 'SOS', 'v1', AlarmSeverity.critical, '', AlarmStatus.fresh),
+      new DispatchAlarm('a2', 'Скорость', 'v1', AlarmSeverity.info, '', AlarmStatus.resolved),
+      new DispatchAlarm('a3', 'Дверь', '', AlarmSeverity.warning, '', AlarmStatus.fresh),
+    ];
+    const first = FleetVehicle.of({ id: 'dup', name: 'первый' });
+    const snapshot = new DispatcherSnapshot({
+      alarms,
+      summary: FleetSummary.empty,
+      vehicles: [first, FleetVehicle.of({ id: 'dup', name: 'второй' })],
+      zones: [],
+    });
+    expect(snapshot.vehicle('dup')).toBe(first);
+    expect(snapshot.vehicle('nope')).toBeUndefined();
+    expect(snapshot.vehicle('constructor')).toBeUndefined();
+    expect(snapshot.newAlarms.map((a) => a.id)).toEqual(['a1', 'a3']);
+  });
+
+  it.each([0, 1, 31, 32, 33, 1024, 1025, 10_000])(
+    'replaces vehicles of a %i-vehicle board in place, keeping every other record by identity',
+    (count) => {
+      const vehicles = fleet(count);
+      const base = new DispatcherSnapshot({ alarms: [], summary: FleetSummary.empty, vehicles, zones: [] });
+      const picks = [...new Set([0, 1, 31, 32, 1023, 1024, count - 1].filter((i) => i >= 0 && i < count))];
+      const replaced = picks.map((i) => (vehicles[i] as FleetVehicle).with({ speed: i }));
+      const next = base.withVehicles(replaced, new FleetSummary(0, 1, count));
+      expect(next.summary.online).toBe(1);
+      expect(base.vehicles).toEqual(vehicles);
+      const after = next.vehicles;
+      expect(after).toHaveLength(count);
+      for (let i = 0; i < count; i++) {
+        const expected = picks.includes(i) ? replaced[picks.indexOf(i)] : vehicles[i];
+        if (after[i] !== expected) throw new Error(`slot ${i} holds the wrong record`);
+        if (next.vehicleAt(i) !== expected) throw new Error(`vehicleAt(${i}) holds the wrong record`);
+      }
+      for (const vehicle of replaced) expect(next.vehicle(vehicle.id)).toBe(vehicle);
+      expect(next.alarms).toBe(base.alarms);
+    },
+  );
+
+  it('refuses a replacement whose id is not on the board', () => {
+    const base = new DispatcherSnapshot({
+      alarms: [],
+      summary: FleetSummary.empty,
+      vehicles: fleet(2),
+      zones: [],
+    });
+    expect(() => base.withVehicles([FleetVehicle.of({ id: 'stranger' })])).toThrow(RangeError);
+  });
+});
+
+describe('PersistentVector', () => {
+  it('copies a touched node once however many of its slots change, and leaves the old version intact', () => {
+    const items = Array.from({ length: 2000 }, (_, i) => i);
+    const v1 = PersistentVector.from(items);
+    const v2 = v1.withReplaced([
+      [5, -5],
+      [6, -6],
+      [1999, -1999],
+    ]);
+    expect(v1.toArray()).toEqual(items);
+    expect(v2.get(5)).toBe(-5);
+    expect(v2.get(6)).toBe(-6);
+    expect(v2.get(1999)).toBe(-1999);
+    expect(v2.get(7)).toBe(7);
+    expect(v2.get(2000)).toBeUndefined();
+    expect(v1.withReplaced([])).toBe(v1);
+    expect(() => v1.withReplaced([[2000, 0]])).toThrow(RangeError);
+  });
+});

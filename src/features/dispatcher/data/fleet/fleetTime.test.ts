@@ -1,0 +1,24 @@
+import { formatPositionTime } from './formatPositionTime';
+import { gatewayPositionTime } from './gatewayPositionTime';
+
+describe('formatPositionTime', () => {
+  it('writes local day, month, hour and minute with leading zeros and no year', () => {
+    expect(formatPositionTime(new Date(2024, 2, 5, 9, 7).getTime())).toBe('05.03 09:07');
+    expect(formatPositionTime(new Date(2031, 11, 31, 23, 59, 59).getTime())).toBe('31.12 23:59');
+    expect(formatPositionTime(undefined)).toBe('');
+  });
+});
+
+describe('gatewayPositionTime', () => {
+  it.each([[42], [''], ['вчера'], [null], [undefined], [{}], ['2024-13-01T10:00:00Z']])(
+    'gives nothing for %p',
+    (value) => {
+      expect(gatewayPositionTime(value)).toBeUndefined();
+    },
+  );
+
+  it('reads an ISO 8601 text as its instant', () => {
+    expect(gatewayPositionTime('2024-05-01T10:00:00Z')).toBe(Date.UTC(2024, 4, 1, 10, 0, 0));
+    expect(gatewayPositionTime('2024-05-01T13:00:00+03:00')).toBe(Date.UTC(2024, 4, 1, 10, 0, 0));
+  });
+});
