@@ -1,7 +1,8 @@
 import type { GatewaySim } from '../GatewaySim';
+import { register as registerAuth } from './auth';
 
 /**
  * Every route module registers its endpoints here. Each feature adds its own
  * module file and one line to this list.
  */
-export const routeModules: readonly ((sim: GatewaySim) => void)[] = [];
+export const routeModules: readonly ((sim: GatewaySim) => void)[] = [registerAuth];

@@ -1,0 +1,437 @@
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { DEMO_LOGIN } from '../demoAccount';
+import type { GatewaySim } from '../GatewaySim';
+import { readJson, sendError, sendJson } from '../http';
+import { accessRegistry, requireAccess, type SimAccess } from '../world/access';
+import { simAccounts, type SimAccount } from '../world/accounts';
+
+/** Lifetimes the gateway reports; the simulator expires tokens only on command. */
+export const ACCESS_LIFETIME_S = 900;
+export const REFRESH_LIFETIME_S = 30 * 24 * 3600;
+export const MESSENGER_LIFETIME_MS = 1800 * 1000;
+
+export const MESSENGER_BOT = 'movanta_kelvora_bot';
+// The defaults of the client's link-host settings (telegramHost, maxHost); a
+// test that builds the client with other hosts passes them as world options.
+// settings.ts itself is not imported: in Node, babel-preset-expo turns its
+// EXPO_PUBLIC_* reads into an import of an ES module that Jest does not transform.
+function _messengerHosts(sim: GatewaySim): ReadonlyMap<string, string> {
+  const world = sim.options.world ?? {};
+  const text = (value: unknown, fallback: string): string =>
+    typeof value === 'string' && value !== '' ? value : fallback;
+  return new Map([
+    ['telegram', text(world.telegramHost, 't.me')],
+    ['max', text(world.maxHost, 'max.ru')],
+  ]);
+}
+
+export interface TokenPair {
+  readonly access: string;
+  readonly refresh: string;
+}
+
+/** What became of a refresh token the simulator issued. */
+export type RefreshTokenState = 'live' | 'rotated' | 'revoked' | 'unknown';
+
+/** One signed-in device: its refresh token rotates, its company may change. */
+interface _Session {
+  readonly profileId: string;
+  companyId: string | null;
+  refreshToken: string;
+  readonly accessTokens: Set<string>;
+}
+
+export interface SimMessengerAttempt {
+  readonly provider: string;
+  readonly nonce: string;
+  readonly deepLink: string;
+  expiresAt: number;
+  /** Set once the user has confirmed in the bot. */
+  confirmedLogin: string | null;
+  claimed: boolean;
+}
+
+/**
+ * The gateway's sign-in side: sessions with rotating refresh tokens, account
+ * switches, revocation and passwordless attempts. Access tokens live in the
+ * shared registry so every route module resolves them the same way.
+ */
+export class SimAuth {
+  private readonly _sessions = new Map<string, _Session>();
+  private readonly _retired = new Map<string, 'rotated' | 'revoked'>();
+  private readonly _attempts = new Map<string, SimMessengerAttempt>();
+  private readonly _hosts: ReadonlyMap<string, string>;
+
+  constructor(private readonly _sim: GatewaySim) {
+    this._hosts = _messengerHosts(_sim);
+  }
+
+  /** Signs in directly, as a login or messenger claim would; for tests of other modules. */
+  signIn(login: string, companyId?: string): TokenPair {
+    const account = simAccounts(this._sim).byLogin(login);
+    if (account === undefined) throw new Error(`no simulator account ${login}`);
+    const bound = companyId ?? account.homeCompanyId;
+    if (bound !== null && simAccounts(this._sim).activeMembership(account, bound) === undefined) {
+      throw new Error(`${login} has no active membership in ${bound}`);
+    }
+    return this._open(account, bound);
+  }
+
+  refreshTokenState(token: string): RefreshTokenState {
+    if (this._sessions.has(token)) return 'live';
+    return this._retired.get(token) ?? 'unknown';
+  }
+
+  /** Makes one access token, or every access token of a login, stop working (401). */
+  expireAccess(token: string): void {
+    accessRegistry(this._sim).revoke(token);
+  }
+
+  expireAccessOf(login: string): void {
+    const account = simAccounts(this._sim).byLogin(login);
+    if (account !== undefined) accessRegistry(this._sim).expireProfile(account.profileId);
+  }
+
+  /** Revokes every session of a login: its refresh tokens answer 401, its access tokens too. */
+  revokeSessionsOf(login: string): void {
+    const account = simAccounts(this._sim).byLogin(login);
+    if (account === undefined) return;
+    for (const session of [...this._sessions.values()]) {
+      if (session.profileId === account.profileId) this._end(session);
+    }
+  }
+
+  /** The confirmation a user gives in the bot; the next claim then gets tokens. */
+  confirmMessenger(nonce?: string, login: string = DEMO_LOGIN): void {
+    const attempt = this._attemptFor(nonce);
+    if (attempt === undefined || attempt.claimed) throw new Error('no open messenger attempt');
+    if (simAccounts(this._sim).byLogin(login) === undefined) throw new Error(`no simulator account ${login}`);
+    attempt.confirmedLogin = login;
+  }
+
+  /** Makes a messenger attempt expire now (its claim answers 400). */
+  expireMessenger(nonce?: string): void {
+    const attempt = this._attemptFor(nonce);
+    if (attempt === undefined) throw new Error('no messenger attempt');
+    attempt.expiresAt = 0;
+  }
+
+  /** The newest attempt, for tests and the browser build, which do not see the nonce. */
+  latestMessengerAttempt(): SimMessengerAttempt | undefined {
+    return [...this._attempts.values()].at(-1);
+  }
+
+  // The routes' own operations.
+
+  _login(email: string, password: string): TokenPair | null {
+    const account = simAccounts(this._sim).byLogin(email);
+    if (account?.password !== password) return null;
+    return this._open(account, account.homeCompanyId);
+  }
+
+  /** A new pair for a live refresh token; the presented token stops working. */
+  _rotate(token: string): TokenPair | 'unknown' | 'denied' {
+    const session = this._sessions.get(token);
+    if (session === undefined) return 'unknown';
+    const account = simAccounts(this._sim).byProfile(session.profileId);
+    if (account === undefined) return 'unknown';
+    if (
+      session.companyId !== null &&
+      simAccounts(this._sim).activeMembership(account, session.companyId) === undefined
+    ) {
+      return 'denied';
+    }
+    this._sessions.delete(token);
+    this._retired.set(token, 'rotated');
+    session.refreshToken = _secret('rt');
+    this._sessions.set(session.refreshToken, session);
+    return { access: this._issueAccess(session, account), refresh: session.refreshToken };
+  }
+
+  _switch(access: SimAccess, companyId: string): TokenPair | 'denied' {
+    const account = simAccounts(this._sim).byProfile(access.profileId);
+    if (account === undefined || simAccounts(this._sim).activeMembership(account, companyId) === undefined) {
+      return 'denied';
+    }
+    const session = this._sessionOfAccess(access.token);
+    // A token the simulator did not issue through a session (none exist today) starts one.
+    if (session === undefined) return this._open(account, companyId);
+    this._sessions.delete(session.refreshToken);
+    this._retired.set(session.refreshToken, 'rotated');
+    session.companyId = companyId;
+    session.refreshToken = _secret('rt');
+    this._sessions.set(session.refreshToken, session);
+    return { access: this._issueAccess(session, account), refresh: session.refreshToken };
+  }
+
+  /** Revokes the session of a refresh token; unknown tokens are already revoked. */
+  _logout(token: string): void {
+    const session = this._sessions.get(token);
+    if (session !== undefined) this._end(session);
+  }
+
+  _startMessenger(provider: string): SimMessengerAttempt | null {
+    const host = this._hosts.get(provider);
+    if (host === undefined) return null;
+    // base64url keeps the nonce inside [A-Za-z0-9_-], as the client requires.
+    const nonce = _secret('mn');
+    const attempt: SimMessengerAttempt = {
+      provider,
+      nonce,
+      deepLink: `https://${host}/${MESSENGER_BOT}?start=${nonce}`,
+      expiresAt: Date.now() + MESSENGER_LIFETIME_MS,
+      confirmedLogin: null,
+      claimed: false,
+    };
+    this._attempts.set(nonce, attempt);
+    return attempt;
+  }
+
+  _claimMessenger(provider: string, nonce: string): TokenPair | 'pending' | 'expired' {
+    const attempt = this._attempts.get(nonce);
+    if (attempt === undefined || attempt.provider !== provider || attempt.claimed) return 'expired';
+    if (Date.now() >= attempt.expiresAt) return 'expired';
+    if (attempt.confirmedLogin === null) return 'pending';
+    const account = simAccounts(this._sim).byLogin(attempt.confirmedLogin);
+    if (account === undefined) return 'expired';
+    attempt.claimed = true;
+    return this._open(account, account.homeCompanyId);
+  }
+
+  private _attemptFor(nonce: string | undefined): SimMessengerAttempt | undefined {
+    return nonce === undefined ? this.latestMessengerAttempt() : this._attempts.get(nonce);
+  }
+
+  private _open(account: SimAccount, companyId: string | null): TokenPair {
+    const session: _Session = {
+      profileId: account.profileId,
+      companyId,
+      refreshToken: _secret('rt'),
+      accessTokens: new Set(),
+    };
+    this._sessions.set(session.refreshToken, session);
+    return { access: this._issueAccess(session, account), refresh: session.refreshToken };
+  }
+
+  private _issueAccess(session: _Session, account: SimAccount): string {
+    const membership =
+      session.companyId === null
+        ? undefined
+        : simAccounts(this._sim).activeMembership(account, session.companyId);
+    const issued = accessRegistry(this._sim).issue({
+      profileId: session.profileId,
+      companyId: session.companyId,
+      permissions: new Set(membership?.permissions ?? []),
+    });
+    session.accessTokens.add(issued.token);
+    return issued.token;
+  }
+
+  private _sessionOfAccess(token: string): _Session | undefined {
+    for (const session of this._sessions.values()) if (session.accessTokens.has(token)) return session;
+    return undefined;
+  }
+
+  private _end(session: _Session): void {
+    this._sessions.delete(session.refreshToken);
+    this._retired.set(session.refreshToken, 'revoked');
+    for (const token of session.accessTokens) accessRegistry(this._sim).revoke(token);
+    session.accessTokens.clear();
+  }
+}
+
+export function simAuth(sim: GatewaySim): SimAuth {
+  return sim.state('auth', () => new SimAuth(sim));
+}
+
+/** Signs `login` in without HTTP (bound to `companyId`, else to its home company). */
+export function signInForTest(sim: GatewaySim, login: string, companyId?: string): TokenPair {
+  return simAuth(sim).signIn(login, companyId);
+}
+
+export function register(sim: GatewaySim): void {
+  const auth = simAuth(sim);
+
+  sim.route('POST', '/auth/login', async ({ request, response }) => {
+    const body = await _object(request);
+    const email = body?.get('email');
+    const password = body?.get('password');
+    if (typeof email !== 'string' || typeof password !== 'string' || body?.get('clientType') !== 'mobile') {
+      sendError(response, 422, 'email, password and clientType "mobile" required');
+      return;
+    }
+    const pair = auth._login(email, password);
+    if (pair === null) sendError(response, 401, 'Invalid credentials');
+    else _sendTokens(response, pair);
+  });
+
+  sim.route('POST', '/auth/refresh', async ({ request, response }) => {
+    const token = await _refreshToken(request, response);
+    if (token === null) return;
+    const result = auth._rotate(token);
+    if (result === 'unknown') sendError(response, 401, 'Refresh token is not valid');
+    else if (result === 'denied') sendError(response, 403, 'Membership is not active');
+    else _sendTokens(response, result);
+  });
+
+  sim.route('POST', '/auth/logout', async ({ request, response }) => {
+    const token = await _refreshToken(request, response);
+    if (token === null) return;
+    auth._logout(token);
+    sendJson(response, 200, { status: 'ok' });
+  });
+
+  sim.route('POST', '/auth/switch-account', async ({ request, response }) => {
+    const access = requireAccess(sim, request, response);
+    if (access === null) return;
+    const accountId = (await _object(request))?.get('accountId');
+    if (typeof accountId !== 'string' || accountId === '') {
+      sendError(response, 422, 'accountId required');
+      return;
+    }
+    const result = auth._switch(access, accountId);
+    if (result === 'denied') sendError(response, 403, 'No access to this account');
+    else _sendTokens(response, result);
+  });
+
+  sim.route('GET', '/api/me', ({ request, response }) => {
+    const access = requireAccess(sim, request, response);
+    if (access === null) return;
+    const account = simAccounts(sim).byProfile(access.profileId);
+    if (account === undefined) {
+      sendError(response, 401, 'Not authenticated');
+      return;
+    }
+    sendJson(response, 200, {
+      id: account.profileId,
+      email: account.login,
+      displayName: account.displayName,
+      fullName: account.fullName,
+      isActive: account.isActive,
+      isDemo: account.isDemo,
+      accountId: access.companyId,
+      accessContext:
+        access.companyId === null
+          ? { kind: 'personal', accountId: null }
+          : { kind: 'company', accountId: access.companyId },
+      permissions: [...access.permissions],
+    });
+  });
+
+  sim.route('GET', '/api/me/memberships', ({ request, response }) => {
+    const access = requireAccess(sim, request, response);
+    if (access === null) return;
+    const accounts = simAccounts(sim);
+    const account = accounts.byProfile(access.profileId);
+    const memberships = (account?.memberships ?? []).flatMap((membership) => {
+      const company = accounts.company(membership.companyId);
+      if (company === undefined) return [];
+      return [
+        {
+          accountId: company.id,
+          accountName: company.name,
+          nodeType: company.nodeType,
+          isActive: membership.isActive,
+        },
+      ];
+    });
+    sendJson(response, 200, memberships);
+  });
+
+  sim.route('POST', '/auth/passwordless/:provider/start', async ({ request, response, params }) => {
+    if ((await _object(request)) === undefined) {
+      sendError(response, 422, 'a JSON object body required');
+      return;
+    }
+    const attempt = auth._startMessenger(params.get('provider') ?? '');
+    if (attempt === null) sendError(response, 404, 'Unknown provider');
+    else sendJson(response, 200, { deepLink: attempt.deepLink, nonce: attempt.nonce, expiresIn: 1800 });
+  });
+
+  sim.route('POST', '/auth/passwordless/:provider/claim', async ({ request, response, params }) => {
+    const nonce = (await _object(request))?.get('nonce');
+    if (typeof nonce !== 'string') {
+      sendError(response, 422, 'nonce required');
+      return;
+    }
+    const result = auth._claimMessenger(params.get('provider') ?? '', nonce);
+    if (result === 'expired') sendError(response, 400, 'Sign-in attempt expired');
+    else if (result === 'pending') sendJson(response, 200, { status: 'pending' });
+    else sendJson(response, 200, { status: 'ok', tokens: _tokenReply(result) });
+  });
+
+  // Control endpoints for the browser tests and the demo.
+  sim.route('POST', '/__sim/messenger/confirm', async ({ request, response }) => {
+    const body = await _object(request);
+    const nonce = body?.get('nonce');
+    const login = body?.get('login');
+    _control(response, () =>
+      auth.confirmMessenger(
+        typeof nonce === 'string' ? nonce : undefined,
+        typeof login === 'string' ? login : DEMO_LOGIN,
+      ),
+    );
+  });
+  sim.route('POST', '/__sim/messenger/expire', async ({ request, response }) => {
+    const nonce = (await _object(request))?.get('nonce');
+    _control(response, () => auth.expireMessenger(typeof nonce === 'string' ? nonce : undefined));
+  });
+  sim.route('POST', '/__sim/auth/expire-access', async ({ request, response }) => {
+    const body = await _object(request);
+    const token = body?.get('token');
+    const login = body?.get('login');
+    _control(response, () => {
+      if (typeof token === 'string') auth.expireAccess(token);
+      else if (typeof login === 'string') auth.expireAccessOf(login);
+      else for (const account of simAccounts(sim).all()) auth.expireAccessOf(account.login);
+    });
+  });
+  sim.route('POST', '/__sim/auth/revoke-sessions', async ({ request, response }) => {
+    const login = (await _object(request))?.get('login');
+    _control(response, () => auth.revokeSessionsOf(typeof login === 'string' ? login : DEMO_LOGIN));
+  });
+}
+
+function _tokenReply(pair: TokenPair): Record<string, unknown> {
+  return {
+    accessToken: pair.access,
+    refreshToken: pair.refresh,
+    tokenType: 'bearer',
+    expiresIn: ACCESS_LIFETIME_S,
+    refreshExpiresIn: REFRESH_LIFETIME_S,
+  };
+}
+
+function _sendTokens(response: ServerResponse, pair: TokenPair): void {
+  sendJson(response, 200, _tokenReply(pair));
+}
+
+/** The request body as a map of its keys, or undefined when it is not a JSON object. */
+async function _object(request: IncomingMessage): Promise<Map<string, unknown> | undefined> {
+  const body = await readJson(request);
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+  return new Map(Object.entries(body));
+}
+
+async function _refreshToken(request: IncomingMessage, response: ServerResponse): Promise<string | null> {
+  const token = (await _object(request))?.get('refreshToken');
+  if (typeof token !== 'string' || token.trim() === '') {
+    sendError(response, 422, 'refreshToken required');
+    return null;
+  }
+  return token;
+}
+
+function _control(response: ServerResponse, action: () => void): void {
+  try {
+    action();
+    sendJson(response, 200, { ok: true });
+  } catch (error) {
+    sendError(response, 404, error instanceof Error ? error.message : 'not found');
+  }
+}
+
+function _secret(prefix: string): string {
+  return `${prefix}_${randomBytes(24).toString('base64url')}`;
+}
