@@ -105,7 +105,7 @@ describe('password sign-in and company choice', () => {
     expect((await post('/auth/switch-account', { accountId: 'c-north' })).status).toBe(401);
   });
 
-  it.each([
+  it.each<[string, string, Record<string, unknown>, string[], string[]]>([
     // login, password, profile fields, listed companies, rights that must be absent
     ['solo@movanta.test', 'kelvora-solo', { accountId: 'c-north' }, ['c-north'], []],
     ['mixed@movanta.test', 'kelvora-mixed', { accountId: 'c-north' }, ['c-north', 'c-ip'], []],
@@ -131,8 +131,10 @@ describe('password sign-in and company choice', () => {
     expect(me.body).toMatchObject(fields);
     const permissions = (me.body as { permissions: string[] }).permissions;
     for (const permission of absent) expect(permissions).not.toContain(permission);
-    if (companies.length > 0)
+    // Accounts bound to a company hold the map rights unless their row takes one away.
+    if (companies.length > 0) {
       expect(permissions).toEqual(expect.arrayContaining(MAP_RIGHTS.filter((p) => !absent.includes(p))));
+    }
     expect(listed(await get('/api/me/memberships', access))).toEqual(companies);
   });
 });

@@ -1,0 +1,120 @@
+import type { SecureStore } from '../../../core/platform/secureStore';
+import { AuthFailure, AuthProblem } from './AuthFailure';
+
+/** The two sign-in entries the client keeps across restarts. */
+export type SecureRefreshEntry = 'refresh' | 'messenger';
+
+/** The signed-in session as the "refresh" entry keeps it. */
+export interface StoredSession {
+  readonly companyId: string;
+  readonly profileId: string;
+  readonly refreshToken: string;
+  /** A renewal was sent and its reply never confirmed; the refresh token may be spent. */
+  readonly refreshPending: boolean;
+}
+
+/**
+ * One entry of secure storage for the sign-in: "refresh" (the stored session)
+ * or "messenger" (a started, unfinished passwordless sign-in). The key holds
+ * the gateway origin, so every origin has its own entries. Every storage
+ * error, on read, write or delete, comes out as `AuthFailure` storage.
+ */
+export class SecureRefreshStore {
+  readonly key: string;
+
+  constructor(
+    origin: string,
+    readonly storage: SecureStore,
+    entry: SecureRefreshEntry = 'refresh',
+  ) {
+    this.key = 'movanta.' + 'movanta-mobile' + '.' + entry + '.' + origin;
+  }
+
+  read(): Promise<string | null> {
+    return _stored(() => this.storage.read(this.key));
+  }
+
+  write(text: string): Promise<void> {
+    return _stored(() => this.storage.write(this.key, text));
+  }
+
+  clear(): Promise<void> {
+    return _stored(() => this.storage.delete(this.key));
+  }
+
+  /** The stored session; null when none is stored; `AuthFailure` expired when it can't be read. */
+  async readSession(): Promise<StoredSession | null> {
+    const text = await this.read();
+    return text === null ? null : SecureRefreshStore.parseSession(text);
+  }
+
+  writeSession(
+    profileId: string,
+    companyId: string,
+    refreshToken: string,
+    refreshPending = false,
+  ): Promise<void> {
+    return this.write(SecureRefreshStore.sessionText(profileId, companyId, refreshToken, refreshPending));
+  }
+
+  /** The "refresh" entry's JSON text; "refreshPending" is written only when set. */
+  static sessionText(
+    profileId: string,
+    companyId: string,
+    refreshToken: string,
+    refreshPending = false,
+  ): string {
+    return JSON.stringify(
+      refreshPending
+        ? { profileId, companyId, refreshToken, refreshPending: true }
+        : { profileId, companyId, refreshToken },
+    );
+  }
+
+  /**
+   * Reads a stored-session text. A text that is not a JSON object with
+   * non-empty texts under "profileId", "companyId" and "refreshToken" fails
+   * with `AuthFailure` expired: a session we can't read is a session that
+   * has ended, never one to guess at. Only the value true marks it pending.
+   */
+  static parseSession(text: string): StoredSession {
+    const record = _jsonObject(text);
+    const profileId = record?.get('profileId');
+    const companyId = record?.get('companyId');
+    const refreshToken = record?.get('refreshToken');
+    if (!_filled(profileId) || !_filled(companyId) || !_filled(refreshToken)) {
+      throw new AuthFailure(AuthProblem.expired);
+    }
+    return Object.freeze({
+      companyId,
+      profileId,
+      refreshToken,
+      refreshPending: record?.get('refreshPending') === true,
+    });
+  }
+}
+
+/** Runs one storage operation; whatever it throws becomes the storage problem. */
+async function _stored<T>(action: () => Promise<T>): Promise<T> {
+  try {
+    return await action();
+  } catch {
+    throw new AuthFailure(AuthProblem.storage);
+  }
+}
+
+/** The keys of a JSON object text, or null when the text is not one. */
+function _jsonObject(text: string): Map<string, unknown> | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  return new Map(Object.entries(value));
+}
+
+function _filled(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
