@@ -1,0 +1,45 @@
+import { decodeUtf8, encodeUtf8 } from './decodeUtf8';
+import { isFormatError } from './FormatError';
+
+const bytes = (...values: number[]) => Uint8Array.from(values);
+
+describe('decodeUtf8', () => {
+  it.each<[string, Uint8Array, string]>([
+    ['ASCII', bytes(0x7b, 0x7d), '{}'],
+    ['Cyrillic', bytes(0xd0, 0x9f, 0xd1, 0x80), 'Пр'],
+    ['three bytes', bytes(0xe2, 0x80, 0xa6), '…'],
+    ['four bytes', bytes(0xf0, 0x9f, 0x9a, 0x97), '🚗'],
+    ['highest code point', bytes(0xf4, 0x8f, 0xbf, 0xbf), '\u{10ffff}'],
+    ['byte-order mark kept', bytes(0xef, 0xbb, 0xbf, 0x31), '\ufeff1'],
+    ['empty', bytes(), ''],
+  ])('decodes %s', (_name, input, expected) => {
+    expect(decodeUtf8(input)).toBe(expected);
+  });
+
+  it.each<[string, Uint8Array]>([
+    ['stray continuation', bytes(0x80)],
+    ['bad continuation', bytes(0xc3, 0x28)],
+    ['overlong two bytes', bytes(0xc0, 0xaf)],
+    ['overlong three bytes', bytes(0xe0, 0x80, 0xaf)],
+    ['overlong four bytes', bytes(0xf0, 0x80, 0x80, 0xaf)],
+    ['surrogate', bytes(0xed, 0xa0, 0x80)],
+    ['past U+10FFFF', bytes(0xf4, 0x90, 0x80, 0x80)],
+    ['lead F5', bytes(0xf5, 0x80, 0x80, 0x80)],
+    ['lead FF', bytes(0xff)],
+    ['truncated at end', bytes(0x41, 0xe2, 0x80)],
+  ])('refuses %s', (_name, input) => {
+    let thrown: unknown;
+    try {
+      decodeUtf8(input);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(isFormatError(thrown)).toBe(true);
+  });
+
+  it('round-trips long mixed text across its chunk size', () => {
+    const text = 'Ключ🚗-'.repeat(5000);
+    expect(decodeUtf8(encodeUtf8(text))).toBe(text);
+    expect(encodeUtf8(text)).toEqual(Uint8Array.from(Buffer.from(text, 'utf8')));
+  });
+});

@@ -1,0 +1,106 @@
+import { FormatError } from './FormatError';
+
+const _MESSAGE = 'Некорректный текст UTF-8';
+
+const _CHUNK = 8192;
+
+/**
+ * Strict UTF-8 decoding: overlong forms, surrogate code points, values past
+ * U+10FFFF, stray continuation bytes and truncated sequences all fail with
+ * `FormatError`; nothing is replaced. A byte-order mark is kept as U+FEFF
+ * (so JSON text starting with one fails its own parse). Our own decoder,
+ * because engines differ on `TextDecoder` and its `fatal` option.
+ */
+export function decodeUtf8(bytes: Uint8Array): string {
+  const length = bytes.length;
+  const units = new Uint16Array(length);
+  let count = 0;
+  let i = 0;
+  while (i < length) {
+    const b0 = bytes[i] as number;
+    if (b0 < 0x80) {
+      units[count++] = b0;
+      i += 1;
+      continue;
+    }
+    let needed: number;
+    let point: number;
+    let min: number;
+    if (b0 >= 0xc2 && b0 <= 0xdf) {
+      needed = 1;
+      point = b0 & 0x1f;
+      min = 0x80;
+    } else if (b0 >= 0xe0 && b0 <= 0xef) {
+      needed = 2;
+      point = b0 & 0x0f;
+      min = 0x800;
+    } else if (b0 >= 0xf0 && b0 <= 0xf4) {
+      needed = 3;
+      point = b0 & 0x07;
+      min = 0x10000;
+    } else {
+      throw new FormatError(_MESSAGE);
+    }
+    if (i + needed >= length) throw new FormatError(_MESSAGE);
+    for (let k = 1; k <= needed; k++) {
+      const next = bytes[i + k] as number;
+      if ((next & 0xc0) !== 0x80) throw new FormatError(_MESSAGE);
+      point = (point << 6) | (next & 0x3f);
+    }
+    if (point < min) throw new FormatError(_MESSAGE);
+    if (point > 0x10ffff) throw new FormatError(_MESSAGE);
+    if (point >= 0xd800 && point <= 0xdfff) throw new FormatError(_MESSAGE);
+    if (point >= 0x10000) {
+      const offset = point - 0x10000;
+      units[count++] = 0xd800 + (offset >> 10);
+      units[count++] = 0xdc00 + (offset & 0x3ff);
+    } else {
+      units[count++] = point;
+    }
+    i += needed + 1;
+  }
+  let text = '';
+  for (let start = 0; start < count; start += _CHUNK) {
+    text += String.fromCharCode.apply(
+      null,
+      Array.from(units.subarray(start, Math.min(count, start + _CHUNK))),
+    );
+  }
+  return text;
+}
+
+/** UTF-8 encoding of a text; a lone surrogate (never produced by JSON.stringify) becomes U+FFFD. */
+export function encodeUtf8(text: string): Uint8Array {
+  const out = new Uint8Array(text.length * 3);
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    let point = text.charCodeAt(i);
+    if (point >= 0xd800 && point <= 0xdbff && i + 1 < text.length) {
+      const low = text.charCodeAt(i + 1);
+      if (low >= 0xdc00 && low <= 0xdfff) {
+        point = 0x10000 + ((point - 0xd800) << 10) + (low - 0xdc00);
+        i += 1;
+      } else {
+        point = 0xfffd;
+      }
+    } else if (point >= 0xd800 && point <= 0xdfff) {
+      point = 0xfffd;
+    }
+    if (point < 0x80) {
+      out[n++] = point;
+    } else if (point < 0x800) {
+      out[n++] = 0xc0 | (point >> 6);
+      out[n++] = 0x80 | (point & 0x3f);
+    } else if (point < 0x10000) {
+      out[n++] = 0xe0 | (point >> 12);
+      out[n++] = 0x80 | ((point >> 6) & 0x3f);
+      out[n++] = 0x80 | (point & 0x3f);
+    } else {
+      out[n++] = 0xf0 | (point >> 18);
+      out[n++] = 0x80 | ((point >> 12) & 0x3f);
+      out[n++] = 0x80 | ((point >> 6) & 0x3f);
+      out[n++] = 0x80 | (point & 0x3f);
+    }
+  }
+  return out.slice(0, n);
+}

@@ -1,0 +1,515 @@
+import type { IncomingMessage } from 'node:http';
+import { GatewaySim } from '../../../../tools/gateway-sim/GatewaySim';
+import { readBody, sendJson } from '../../../../tools/gateway-sim/http';
+import { gatewayUserAgent } from '../../../app/gatewayUserAgent';
+import { AbortError } from '../../../core/platform/AbortError';
+import type { HttpBodyReader } from '../../../core/platform/httpClient';
+import { nodeHttpClient } from '../../../core/platform/httpClient.node';
+import { FixedPlatformInfo } from '../../../core/platform/platformInfo.fixed';
+import { ActivationFailure, ActivationProblem } from '../../device_activation/data/ActivationFailure';
+import { LiveVideoFailure, LiveVideoStatus } from '../../dispatcher/data/live/LiveVideoFailure';
+import {
+  ProfileDevicesFailure,
+  ProfileDevicesProblem,
+} from '../../profile_devices/data/ProfileDevicesFailure';
+import { RouteHistoryFailure, RouteHistoryProblem } from '../../route_history/data/RouteHistoryFailure';
+import { AuthFailure, AuthProblem } from './AuthFailure';
+import { GatewayAuthApi, type GatewayRequestOptions } from './GatewayAuthApi';
+
+// settings.ts reads EXPO_PUBLIC_* through expo's virtual env module, an ES
+// module that the node project does not transform (babel-jest hoists this).
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+
+const SESSION = '["profile-1","company-1"]';
+const platform = new FixedPlatformInfo({
+  version: '2.3.1',
+  buildNumber: '231',
+  androidRelease: '13',
+  sdkLevel: 33,
+});
+
+let sim: GatewaySim;
+let api: GatewayAuthApi;
+let landings = 0;
+
+interface Echo {
+  method: string;
+  url: string;
+  rawHeaders: string[];
+  body: string;
+}
+
+async function _echo(request: IncomingMessage): Promise<Echo> {
+  return {
+    method: request.method ?? '',
+    url: request.url ?? '',
+    rawHeaders: request.rawHeaders,
+    body: (await readBody(request)).toString('utf8'),
+  };
+}
+
+beforeAll(async () => {
+  sim = await GatewaySim.start({ port: 0 });
+  for (const method of ['GET', 'POST', 'PATCH']) {
+    sim.route(method, '/t/echo', async ({ request, response }) => {
+      sendJson(response, 200, await _echo(request));
+    });
+  }
+  sim.route('GET', '/t/landing', ({ response }) => {
+    landings += 1;
+    sendJson(response, 200, { landed: true });
+  });
+  api = new GatewayAuthApi(sim.origin, nodeHttpClient, () => gatewayUserAgent(platform));
+});
+
+afterAll(async () => {
+  await sim.close();
+});
+
+/** The private request routine, reached the way only tests may. */
+function request(path: string, options?: GatewayRequestOptions): Promise<unknown> {
+  return api['_request'](path, options);
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}
+
+function authProblemOf(error: unknown): AuthProblem {
+  if (!(error instanceof AuthFailure)) throw new Error(`not an AuthFailure: ${String(error)}`);
+  return error.problem;
+}
+
+describe('sending', () => {
+  it('sends the headers in order, the JSON body in UTF-8 and the query in map order', async () => {
+    const echo = (await request('/t/echo', {
+      access: 'access-1',
+      body: { name: 'Пётр', n: 1 },
+      expectedSession: SESSION,
+      profileDevicesRequest: true,
+      query: new Map([
+        ['from', '2026-03-01T00:00:00Z'],
+        ['mode', 'road'],
+        ['q', 'а&b=c'],
+      ]),
+    })) as Echo;
+    expect(echo.method).toBe('POST');
+    expect(echo.url).toBe('/t/echo?from=2026-03-01T00%3A00%3A00Z&mode=road&q=%D0%B0%26b%3Dc');
+    const ours = new Map([
+      ['accept', 'application/json'],
+      ['authorization', 'Bearer access-1'],
+      ['x-ostrel-module', 'movanta'],
+      ['x-expected-session', SESSION],
+      ['content-type', 'application/json'],
+      ['user-agent', 'MovantaMobile/2.3.1+231 (Android 13; SDK 33; arm64)'],
+    ]);
+    const sent: [string, string][] = [];
+    for (let i = 0; i < echo.rawHeaders.length; i += 2) {
+      const name = (echo.rawHeaders[i] ?? '').toLowerCase();
+      if (ours.has(name)) sent.push([name, echo.rawHeaders[i + 1] ?? '']);
+    }
+    expect(sent).toEqual([...ours]);
+    expect(JSON.parse(echo.body)).toEqual({ name: 'Пётр', n: 1 });
+  });
+
+  it.each<[GatewayRequestOptions, string, string[]]>([
+    [{}, 'GET', ['accept', 'user-agent']],
+    [{ body: {} }, 'POST', ['accept', 'content-type', 'user-agent']],
+    [
+      { body: { a: 1 }, method: 'PATCH', routeHistoryRequest: false },
+      'PATCH',
+      ['accept', 'content-type', 'user-agent'],
+    ],
+    [{ activationRequest: true }, 'GET', ['accept', 'x-ostrel-module', 'user-agent']],
+  ])('with %j sends %s and only the headers that apply', async (options, method, names) => {
+    const echo = (await request('/t/echo', options)) as Echo;
+    expect(echo.method).toBe(method);
+    const present = new Set(echo.rawHeaders.filter((_, i) => i % 2 === 0).map((n) => n.toLowerCase()));
+    for (const name of ['accept', 'authorization', 'x-ostrel-module', 'x-expected-session', 'content-type']) {
+      expect([name, present.has(name)]).toEqual([name, names.includes(name)]);
+    }
+    expect(echo.url).toBe('/t/echo');
+  });
+
+  it('fails as unavailable without sending when the User-Agent cannot be computed', async () => {
+    const before = sim.requests.length;
+    platform.fail();
+    try {
+      expect(authProblemOf(await failureOf(request('/t/echo')))).toBe(AuthProblem.unavailable);
+    } finally {
+      platform.heal();
+    }
+    expect(sim.requests.length).toBe(before);
+  });
+});
+
+type Kind = 'plain' | 'live' | 'route' | 'activation' | 'devicesGet' | 'devicesPost';
+
+const kindOptions: Record<Kind, GatewayRequestOptions> = {
+  plain: {},
+  live: { liveRequest: true },
+  route: { routeHistoryRequest: true },
+  activation: { activationRequest: true },
+  devicesGet: { profileDevicesRequest: true },
+  devicesPost: { profileDevicesRequest: true, body: {} },
+};
+
+// Details that would change the outcome if the request layer dropped them.
+const kindDetail: Record<Kind, unknown> = {
+  plain: { code: 'activation_code_used' },
+  live: { code: 'activation_code_used' },
+  route: { key: 'tracks.mapMatchPerDay' },
+  activation: { code: 'activation_code_revoked' },
+  devicesGet: 'Госномер А001АА77 уже существует',
+  devicesPost: { code: 'session_context_changed' },
+};
+
+/** The request layer's own map, written out from the gateway's status meanings. */
+function expectedAuthProblem(status: number, withSession: boolean): AuthProblem {
+  if (status === 400 || status === 422) return AuthProblem.invalidInput;
+  if (status === 401) return AuthProblem.expired;
+  if (status === 402) return withSession ? AuthProblem.mapSubscriptionRequired : AuthProblem.noAccess;
+  if ((status >= 300 && status < 400) || status === 404 || status === 405)
+    return AuthProblem.gatewayUnavailable;
+  if (status === 403) return AuthProblem.noAccess;
+  if (status === 409) return withSession ? AuthProblem.expired : AuthProblem.invalidResponse;
+  if (status === 429) return AuthProblem.rateLimited;
+  return status >= 500 ? AuthProblem.unavailable : AuthProblem.invalidResponse;
+}
+
+function expectedFailure(kind: Kind, status: number, withSession: boolean): Error {
+  if (status === 401 || kind === 'plain') return new AuthFailure(expectedAuthProblem(status, withSession));
+  const detail = kindDetail[kind];
+  switch (kind) {
+    case 'live':
+      return new LiveVideoFailure(LiveVideoStatus.fromResponse(status));
+    case 'route':
+      return RouteHistoryFailure.fromResponse(status, detail);
+    case 'activation':
+      return new ActivationFailure(ActivationProblem.fromResponse(status, detail));
+    case 'devicesGet':
+      return new ProfileDevicesFailure(ProfileDevicesProblem.fromResponse(status, detail));
+    case 'devicesPost': {
+      const problem = ProfileDevicesProblem.fromResponse(status, detail);
+      return new ProfileDevicesFailure(
+        problem === ProfileDevicesProblem.unavailable ? ProfileDevicesProblem.unconfirmed : problem,
+      );
+    }
+  }
+}
+
+function describeFailure(error: unknown): [string, string] {
+  if (error instanceof AuthFailure) return ['AuthFailure', error.problem.name];
+  if (error instanceof LiveVideoFailure) return ['LiveVideoFailure', error.status.name];
+  if (error instanceof RouteHistoryFailure) return ['RouteHistoryFailure', error.problem.name];
+  if (error instanceof ActivationFailure) return ['ActivationFailure', error.problem.name];
+  if (error instanceof ProfileDevicesFailure) return ['ProfileDevicesFailure', error.problem.name];
+  return ['other', String(error)];
+}
+
+describe('replies with another status', () => {
+  const statuses = [201, 300, 302, 400, 401, 402, 403, 404, 405, 408, 409, 410, 413, 418, 422, 429, 500, 503];
+  const kinds: Kind[] = ['plain', 'live', 'route', 'activation', 'devicesGet', 'devicesPost'];
+
+  it.each(kinds.flatMap((kind) => [false, true].map((withSession) => [kind, withSession] as const)))(
+    '%s request (expected session: %s) maps every status',
+    async (kind, withSession) => {
+      const seen: [number, [string, string]][] = [];
+      const wanted: [number, [string, string]][] = [];
+      for (const status of statuses) {
+        sim.inject('/t/status', { status, rawBody: JSON.stringify({ detail: kindDetail[kind] }) });
+        const options: GatewayRequestOptions = {
+          ...kindOptions[kind],
+          ...(withSession ? { expectedSession: SESSION } : {}),
+        };
+        seen.push([status, describeFailure(await failureOf(request('/t/status', options)))]);
+        wanted.push([status, describeFailure(expectedFailure(kind, status, withSession))]);
+      }
+      expect(seen).toEqual(wanted);
+    },
+  );
+
+  it('applies the request’s own problems for 400 and 401', async () => {
+    sim.inject('/t/status', { status: 400 });
+    const bad = await failureOf(request('/t/status', { badRequest: AuthProblem.messengerExpired }));
+    expect(authProblemOf(bad)).toBe(AuthProblem.messengerExpired);
+    sim.inject('/t/status', { status: 401 });
+    const denied = await failureOf(request('/t/status', { unauthorized: AuthProblem.credentials }));
+    expect(authProblemOf(denied)).toBe(AuthProblem.credentials);
+  });
+
+  it('hands an activation reply of 200 to the activation mapping when 202 was expected', async () => {
+    sim.inject('/t/status', { status: 200, rawBody: '{"detail":{"code":"activation_code_used"}}' });
+    const error = await failureOf(request('/t/status', { activationRequest: true, expectedStatus: 202 }));
+    expect(error).toBeInstanceOf(ActivationFailure);
+    expect((error as ActivationFailure).problem).toBe(ActivationProblem.used);
+    sim.inject('/t/status', { status: 200, rawBody: '{}' });
+    const plain = await failureOf(request('/t/status', { activationRequest: true, expectedStatus: 202 }));
+    expect((plain as ActivationFailure).problem).toBe(ActivationProblem.invalidResponse);
+  });
+
+  it('does not follow a redirect', async () => {
+    sim.inject('/t/status', { status: 302, headers: { location: `${sim.origin}/t/landing` } });
+    expect(authProblemOf(await failureOf(request('/t/status')))).toBe(AuthProblem.gatewayUnavailable);
+    expect(landings).toBe(0);
+  });
+
+  it.each<[string, string, RouteHistoryProblem | ProfileDevicesProblem]>([
+    ['a body that is not JSON', 'Internal error', ProfileDevicesProblem.conflict],
+    ['a JSON array', '["Госномер А уже существует"]', ProfileDevicesProblem.conflict],
+    ['an object without "detail"', '{"message":"Госномер А уже существует"}', ProfileDevicesProblem.conflict],
+    ['a null detail', '{"detail":null}', ProfileDevicesProblem.conflict],
+    ['a text detail', '{"detail":"Госномер А001АА77 уже существует"}', ProfileDevicesProblem.duplicatePlate],
+  ])('reads the detail of %s', async (_name, rawBody, problem) => {
+    sim.inject('/t/status', { status: 409, rawBody, contentType: 'text/plain' });
+    const error = await failureOf(request('/t/status', { profileDevicesRequest: true }));
+    expect((error as ProfileDevicesFailure).problem).toBe(problem);
+  });
+
+  it('reads the 422 detail text of a route request', async () => {
+    sim.inject('/t/status', { status: 422, detail: 'Too many GPS points' });
+    const error = await failureOf(
+      request('/t/status', { routeHistoryRequest: true, expectedSession: SESSION }),
+    );
+    expect((error as RouteHistoryFailure).problem).toBe(RouteHistoryProblem.tooDetailed);
+  });
+
+  it('fails a feature request whose error body is not bytes of UTF-8 with no detail', async () => {
+    sim.inject('/t/status', { status: 409, nonUtf8: true });
+    const error = await failureOf(request('/t/status', { activationRequest: true }));
+    expect((error as ActivationFailure).problem).toBe(ActivationProblem.conflict);
+  });
+});
+
+describe('reply limits', () => {
+  it.each<[string, GatewayRequestOptions, number, AuthProblem | RouteHistoryProblem | null]>([
+    ['sign-in reply of exactly 256 KiB', {}, 262_144, null],
+    ['sign-in reply one byte over', {}, 262_145, AuthProblem.invalidResponse],
+    ['session reply of exactly 8 MiB', { expectedSession: SESSION }, 8_388_608, null],
+    ['session reply one byte over', { expectedSession: SESSION }, 8_388_609, AuthProblem.invalidResponse],
+    ['feature reply without session of exactly 256 KiB', { activationRequest: true }, 262_144, null],
+    [
+      'feature reply without session one byte over',
+      { activationRequest: true },
+      262_145,
+      AuthProblem.invalidResponse,
+    ],
+    [
+      'route reply of exactly 4 MiB',
+      { routeHistoryRequest: true, expectedSession: SESSION },
+      4_194_304,
+      null,
+    ],
+    [
+      'route reply one byte over',
+      { routeHistoryRequest: true, expectedSession: SESSION },
+      4_194_305,
+      RouteHistoryProblem.tooDetailed,
+    ],
+  ])('%s', async (_name, options, bodySize, problem) => {
+    sim.inject('/t/size', { status: 200, bodySize });
+    const outcome = request('/t/size', options);
+    if (problem === null) {
+      const value = await outcome;
+      const length = value instanceof Uint8Array ? value.byteLength : (value as string).length + 2;
+      expect(length).toBe(bodySize);
+      return;
+    }
+    const error = await failureOf(outcome);
+    expect(error instanceof AuthFailure ? error.problem : (error as RouteHistoryFailure).problem).toBe(
+      problem,
+    );
+  });
+
+  it('returns the bytes of a route reply undecoded', async () => {
+    sim.inject('/t/size', { status: 200, nonUtf8: true });
+    const bytes = (await api['_request']('/t/size', {
+      routeHistoryRequest: true,
+      expectedSession: SESSION,
+    })) as Uint8Array;
+    expect(Array.from(bytes)).toEqual([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]);
+  });
+
+  it('reads an error body of exactly 256 KiB for its detail and fails one byte more', async () => {
+    sim.inject('/t/size', { status: 429, bodySize: 262_144 });
+    const read = await failureOf(request('/t/size', { activationRequest: true }));
+    expect((read as ActivationFailure).problem).toBe(ActivationProblem.busy);
+    sim.inject('/t/size', { status: 429, bodySize: 262_145 });
+    const over = await failureOf(request('/t/size', { activationRequest: true }));
+    expect(authProblemOf(over)).toBe(AuthProblem.invalidResponse);
+  });
+
+  it('cuts the stream off as soon as the limit is passed and cancels it', async () => {
+    const chunk = new Uint8Array(100);
+    let reads = 0;
+    let cancels = 0;
+    const endless: HttpBodyReader = {
+      read: () => {
+        reads += 1;
+        return Promise.resolve(chunk);
+      },
+      cancel: () => {
+        cancels += 1;
+        return Promise.resolve();
+      },
+    };
+    const overflow = new Error('overflow');
+    await expect(GatewayAuthApi['_bounded'](endless, 250, overflow)).rejects.toBe(overflow);
+    expect([reads, cancels]).toEqual([3, 1]);
+
+    const broken: HttpBodyReader = {
+      read: () => Promise.reject(new AbortError()),
+      cancel: () => {
+        cancels += 1;
+        return Promise.resolve();
+      },
+    };
+    await expect(GatewayAuthApi['_bounded'](broken, 250)).rejects.toBeInstanceOf(AbortError);
+    expect(cancels).toBe(2);
+  });
+});
+
+describe('reply checks', () => {
+  it.each<[string | null, boolean]>([
+    ['application/json', true],
+    ['application/json; charset=utf-8', true],
+    ['application/json ;charset=utf-8', true],
+    ['Application/JSON', false],
+    ['application/json-seq', false],
+    ['text/json', false],
+    ['text/plain', false],
+    [null, false],
+  ])('with an expected session, content type %j passes: %s', async (contentType, passes) => {
+    sim.inject('/t/type', { status: 200, rawBody: '{"a":1}', contentType });
+    const outcome = request('/t/type', { expectedSession: SESSION });
+    if (passes) await expect(outcome).resolves.toEqual({ a: 1 });
+    else expect(authProblemOf(await failureOf(outcome))).toBe(AuthProblem.invalidResponse);
+  });
+
+  it('does not look at the content type without an expected session', async () => {
+    sim.inject('/t/type', { status: 200, rawBody: '[1,null]', contentType: 'text/html' });
+    await expect(request('/t/type')).resolves.toEqual([1, null]);
+    sim.inject('/t/type', { status: 200, rawBody: 'null', contentType: null });
+    await expect(request('/t/type')).resolves.toBeNull();
+  });
+
+  it.each<[string, Parameters<GatewaySim['inject']>[1]]>([
+    ['invalid UTF-8', { status: 200, nonUtf8: true }],
+    ['malformed JSON', { status: 200, malformed: true }],
+    ['an empty body', { status: 200, rawBody: '' }],
+    ['a byte-order mark', { status: 200, rawBody: '\ufeff{}' }],
+  ])('fails a successful reply with %s as invalidResponse', async (_name, fault) => {
+    sim.inject('/t/bad', fault);
+    expect(authProblemOf(await failureOf(request('/t/bad')))).toBe(AuthProblem.invalidResponse);
+  });
+});
+
+describe('time-outs, aborts and transport failures', () => {
+  it('fails as unavailable when the head does not arrive in time', async () => {
+    sim.inject('/t/slow', { status: 200, delayMs: 400 });
+    expect(authProblemOf(await failureOf(request('/t/slow', { timeout: 50 })))).toBe(AuthProblem.unavailable);
+  });
+
+  it('fails as unavailable when the body does not arrive in time', async () => {
+    sim.inject('/t/slow', { status: 200, rawBody: '{"a":"bcdefgh"}', dripMs: 40 });
+    expect(authProblemOf(await failureOf(request('/t/slow', { timeout: 150 })))).toBe(
+      AuthProblem.unavailable,
+    );
+  });
+
+  it('fails a feature request whose error body does not arrive in time as unavailable', async () => {
+    sim.inject('/t/slow', { status: 404, rawBody: '{"detail":"none at all"}', dripMs: 40 });
+    const error = await failureOf(request('/t/slow', { routeHistoryRequest: true, timeout: 150 }));
+    expect(authProblemOf(error)).toBe(AuthProblem.unavailable);
+  });
+
+  it('counts the time-out afresh for the body', async () => {
+    // Head after ~250 ms, body ~11 × 25 ms later: each phase fits in 400 ms, both together do not.
+    sim.inject('/t/slow', { status: 200, delayMs: 250, rawBody: '{"a":"bcd"}', dripMs: 25 });
+    await expect(request('/t/slow', { timeout: 400 })).resolves.toEqual({ a: 'bcd' });
+  });
+
+  it.each<[string, Parameters<GatewaySim['inject']>[1]]>([
+    ['waiting for the head', { status: 200, delayMs: 400 }],
+    ['reading the body', { status: 200, rawBody: '{"a":"bcdefgh"}', dripMs: 40 }],
+  ])('hands a caller’s abort while %s back as our AbortError', async (_name, fault) => {
+    sim.inject('/t/slow', fault);
+    const controller = new AbortController();
+    const outcome = request('/t/slow', { abortTrigger: controller.signal, timeout: 5_000 });
+    setTimeout(() => controller.abort(), 60);
+    const error = await failureOf(outcome);
+    expect(error).toBeInstanceOf(AbortError);
+    expect(error).not.toBeInstanceOf(AuthFailure);
+  });
+
+  it('sends nothing when the abort trigger has already fired', async () => {
+    const before = sim.requests.length;
+    const controller = new AbortController();
+    controller.abort();
+    expect(await failureOf(request('/t/echo', { abortTrigger: controller.signal }))).toBeInstanceOf(
+      AbortError,
+    );
+    expect(sim.requests.length).toBe(before);
+  });
+
+  it('ignores an abort after the reply was read', async () => {
+    const controller = new AbortController();
+    await expect(request('/t/echo', { abortTrigger: controller.signal })).resolves.toBeDefined();
+    controller.abort();
+  });
+
+  it('fails as unavailable when the connection drops or is refused', async () => {
+    sim.inject('/t/drop', { drop: true });
+    expect(authProblemOf(await failureOf(request('/t/drop')))).toBe(AuthProblem.unavailable);
+    const closed = await GatewaySim.start({ port: 0 });
+    const origin = closed.origin;
+    await closed.close();
+    const nowhere = new GatewayAuthApi(origin, nodeHttpClient, () => gatewayUserAgent(platform));
+    expect(authProblemOf(await failureOf(nowhere['_request']('/t/echo')))).toBe(AuthProblem.unavailable);
+  });
+});
+
+describe('GatewayAuthApi.checkOrigin', () => {
+  const host = 'gateway.movanta.ru';
+  it.each<[string, string]>([
+    ['https://gateway.movanta.ru', 'https://gateway.movanta.ru'],
+    ['https://GATEWAY.movanta.ru/', 'https://gateway.movanta.ru'],
+    ['http://127.0.0.1:8081', 'http://127.0.0.1:8081'],
+    ['http://localhost:65535/', 'http://localhost:65535'],
+  ])('accepts %s', (text, origin) => {
+    expect(GatewayAuthApi.checkOrigin(text, host)).toBe(origin);
+  });
+
+  it.each([
+    'http://gateway.movanta.ru',
+    'https://gateway.movanta.ru:443',
+    'https://gateway.movanta.ru:8443',
+    'https://gateway.movanta.ru/api',
+    'https://gateway.movanta.ru?x=1',
+    'https://gateway.movanta.ru#x',
+    'https://user@gateway.movanta.ru',
+    'https://gateway.movanta.ru.evil.example',
+    'https://evil.example',
+    'http://127.0.0.1',
+    'http://127.0.0.1:0',
+    'http://127.0.0.1:65536',
+    'http://127.0.0.2:8081',
+    'http://localhost.evil.example:8081',
+    'https://127.0.0.1:8081',
+    'http://127.0.0.1:8081/api',
+    'gateway.movanta.ru',
+    '',
+  ])('refuses %j', (text) => {
+    expect(() => GatewayAuthApi.checkOrigin(text, host)).toThrow();
+  });
+
+  it('reads the compiled-in origin once', () => {
+    expect(GatewayAuthApi.liveCheckOrigin).toBe(GatewayAuthApi.liveCheckOrigin);
+    expect(GatewayAuthApi.liveCheckOrigin).toMatch(/^https?:\/\//);
+  });
+});
