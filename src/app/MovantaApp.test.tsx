@@ -2,8 +2,8 @@ import { render, screen } from '@testing-library/react-native';
 import { MovantaApp } from './MovantaApp';
 
 describe('MovantaApp', () => {
-  it('shows the application title', () => {
+  it('shows the application title once the fonts are loaded', async () => {
     render(<MovantaApp />);
-    expect(screen.getByRole('header').props.children).toBe('Movanta Kelvora');
+    expect((await screen.findByRole('header')).props.children).toBe('Movanta Kelvora');
   });
 });

@@ -1,21 +1,35 @@
 import { StyleSheet, Text, View } from 'react-native';
+import type { AppLifecycle } from '../core/platform/appLifecycle';
+import { MovantaColors } from '../core/theme/MovantaColors';
+import { textStyle } from '../core/theme/textStyle';
+import { UiRoot } from '../core/ui/UiRoot';
 import { AppConfig, type AppConfiguration } from './AppConfig';
 
 export interface MovantaAppProps {
   readonly config?: AppConfiguration;
+  /** The process's life-cycle from start-up; without one the root follows `AppState` itself. */
+  readonly lifecycle?: AppLifecycle | undefined;
+  /** Show the first screen only once "GolosText" is loaded (or failed to load). */
+  readonly awaitFonts?: boolean | undefined;
 }
 
-export function MovantaApp({ config = AppConfig }: MovantaAppProps) {
+export function MovantaApp({ config = AppConfig, lifecycle, awaitFonts = true }: MovantaAppProps) {
   return (
-    <View style={styles.root} testID="app-root">
-      <Text style={styles.title} accessibilityRole="header">
-        {config.title}
-      </Text>
-    </View>
+    <UiRoot lifecycle={lifecycle} awaitFonts={awaitFonts}>
+      <View style={styles.root} testID="app-root">
+        <Text style={textStyle(24, MovantaColors.text, 600)} accessibilityRole="header">
+          {config.title}
+        </Text>
+      </View>
+    </UiRoot>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F5F7F9' },
-  title: { fontSize: 24, fontWeight: '600', color: '#151B24' },
+  root: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: MovantaColors.background,
+  },
 });

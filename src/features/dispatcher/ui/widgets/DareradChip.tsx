@@ -1,0 +1,49 @@
+import { memo } from 'react';
+import { Text } from 'react-native';
+import { MovantaColors } from '../../../../core/theme/MovantaColors';
+import { SurfaceButton } from '../../../../core/theme/SurfaceButton';
+import { textStyle } from '../../../../core/theme/textStyle';
+
+export interface DareradChipProps {
+  readonly label: string;
+  readonly selected: boolean;
+  /** Selected chips are red instead of blue (critical filters). */
+  readonly accent: boolean;
+  readonly onTap?: (() => void) | undefined;
+  readonly testID?: string | undefined;
+}
+
+const _padding = { horizontal: 14, vertical: 8 } as const;
+
+/**
+ * A selectable pill: selected, white text on blue (red with `accent`) and flat; not selected,
+ * dark text on a raised white surface whatever `accent` says. Reports its selection to
+ * accessibility services.
+ */
+export const DareradChip = memo(function DareradChip({
+  label,
+  selected,
+  accent,
+  onTap,
+  testID,
+}: DareradChipProps) {
+  const background = selected
+    ? accent
+      ? MovantaColors.critical
+      : MovantaColors.accent
+    : MovantaColors.white;
+  return (
+    <SurfaceButton
+      onTap={onTap}
+      background={background}
+      radius={24}
+      elevated={!selected}
+      padding={_padding}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      testID={testID}
+    >
+      <Text style={textStyle(14, selected ? MovantaColors.white : MovantaColors.text, 500)}>{label}</Text>
+    </SurfaceButton>
+  );
+});
