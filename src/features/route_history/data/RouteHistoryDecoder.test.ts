@@ -1,0 +1,117 @@
+import path from 'node:path';
+import { isFormatError } from '../../../core/platform/FormatError';
+import { NodeBackgroundDecoder } from '../../../core/platform/backgroundDecoder.node';
+import { SlicedBackgroundDecoder } from '../../../core/platform/backgroundDecoder.native';
+import { BackgroundJobError } from '../../../core/platform/backgroundJob';
+import { routeTrackReply } from '../../../../tools/gateway-sim/world/routeTracks';
+import type { RouteDecodeInput, RouteDecodeOutput } from './CompactRouteTrack';
+import { RouteHistoryDecoder } from './RouteHistoryDecoder';
+import { RouteHistoryFailure, RouteHistoryProblem } from './RouteHistoryFailure';
+import type { RouteHistoryTrack } from './RouteHistoryTrack';
+import { decodeRouteHistory } from './decodeRouteHistory';
+import { decodeRouteReply } from './decodeRouteReply';
+
+const ENTRY = path.join(__dirname, 'routeDecodeWorker.node.ts');
+const DEVICE = 'dev-12';
+const FROM = Date.UTC(2026, 2, 1, 6, 0, 0);
+const TO = Date.UTC(2026, 2, 1, 18, 0, 0);
+
+function workerDecoder(): RouteHistoryDecoder {
+  return new RouteHistoryDecoder(new NodeBackgroundDecoder<RouteDecodeInput, RouteDecodeOutput>(ENTRY));
+}
+
+function replyBytes(value: unknown): Uint8Array {
+  return new TextEncoder().encode(JSON.stringify(value));
+}
+
+/** The track's public content; typed arrays from a worker belong to another realm than Jest's. */
+function contentOf(track: RouteHistoryTrack): unknown {
+  return JSON.parse(
+    JSON.stringify({
+      scalars: [track.distanceKm, track.maxSpeedKmh, track.matched, track.southWest, track.northEast],
+      lines: track.lines,
+      points: track.points,
+      gaps: track.gaps,
+      speedRuns: track.speedRuns,
+      stops: track.stops,
+      progress: track.progressLines.map((line) => [line.vertices, line.steps]),
+    }),
+  ) as unknown;
+}
+
+async function failureOf(run: () => Promise<unknown>): Promise<unknown> {
+  try {
+    await run();
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('RouteHistoryDecoder on a worker thread', () => {
+  const bytes = replyBytes(
+    routeTrackReply({ deviceId: DEVICE, from: FROM, to: TO, mode: 'road', maxPoints: 2000 }),
+  );
+
+  it('hands back the same track as decoding on the calling thread, and leaves the caller its bytes', async () => {
+    const expected = decodeRouteHistory({ bytes, deviceId: DEVICE });
+    const track = await workerDecoder().decode({ bytes, deviceId: DEVICE });
+    expect(track.points.length).toBeGreaterThan(100);
+    expect(track.stops.length).toBeGreaterThan(0);
+    expect(track.gaps.length).toBeGreaterThan(0);
+    expect(contentOf(track)).toEqual(contentOf(expected));
+    expect(bytes.byteLength).toBeGreaterThan(0);
+    expect(contentOf(decodeRouteHistory({ bytes, deviceId: DEVICE }))).toEqual(contentOf(expected));
+  });
+
+  it('turns the outcomes of a malformed or oversized reply into their failures', async () => {
+    const decoder = workerDecoder();
+    const invalid = await failureOf(() => decoder.decode({ bytes, deviceId: 'dev-13' }));
+    expect(isFormatError(invalid)).toBe(true);
+    const broken = await failureOf(() =>
+      decoder.decode({ bytes: new Uint8Array([0x7b, 0xff]), deviceId: DEVICE }),
+    );
+    expect(isFormatError(broken)).toBe(true);
+    const tooMany = replyBytes({
+      device_id: DEVICE,
+      distance_km: 1,
+      matched: true,
+      points: [],
+      route_geometry: [],
+      offline_gaps: new Array(5001).fill(null),
+    });
+    const tooDetailed = await failureOf(() => decoder.decode({ bytes: tooMany, deviceId: DEVICE }));
+    expect(tooDetailed).toBeInstanceOf(RouteHistoryFailure);
+    expect((tooDetailed as RouteHistoryFailure).problem).toBe(RouteHistoryProblem.tooDetailed);
+  });
+
+  it('reports a fault inside the worker as a bug, not as a route failure', async () => {
+    const worker = new NodeBackgroundDecoder<unknown, RouteDecodeOutput>(ENTRY);
+    const error = await failureOf(() => worker.decode({ deviceId: DEVICE }));
+    expect(error).toBeInstanceOf(BackgroundJobError);
+  });
+});
+
+describe('RouteHistoryDecoder on the JS thread in slices', () => {
+  it('gives the thread back between slices and ends with the same track', async () => {
+    const bytes = replyBytes(
+      routeTrackReply({ deviceId: DEVICE, from: FROM, to: TO, mode: 'gps', maxPoints: 2000 }),
+    );
+    let now = 0;
+    let pauses = 0;
+    // Every clock reading uses up a slice, so each pause point becomes a return to the event loop.
+    const decoder = new RouteHistoryDecoder(
+      new SlicedBackgroundDecoder(
+        decodeRouteReply,
+        () => (now += 10),
+        (resume) => {
+          pauses++;
+          setImmediate(resume);
+        },
+      ),
+    );
+    const track = await decoder.decode({ bytes, deviceId: DEVICE });
+    expect(contentOf(track)).toEqual(contentOf(decodeRouteHistory({ bytes, deviceId: DEVICE })));
+    expect(pauses).toBeGreaterThan(5);
+  });
+});

@@ -1,0 +1,20 @@
+import type { BackgroundDecoder } from '../../../core/platform/backgroundDecoder';
+import type { RouteDecodeInput, RouteDecodeOutput } from './CompactRouteTrack';
+import type { RouteHistoryTrack } from './RouteHistoryTrack';
+import { routeTrackOf, type RouteHistoryBody } from './decodeRouteHistory';
+
+/**
+ * Decodes route replies off the UI thread: each reply gets a fresh worker
+ * (`decodeRouteReply` behind a `BackgroundDecoder`) that ends with it, and
+ * only the compact result comes back. Failures are those of
+ * `decodeRouteHistory`.
+ */
+export class RouteHistoryDecoder {
+  constructor(private readonly _worker: BackgroundDecoder<RouteDecodeInput, RouteDecodeOutput>) {}
+
+  async decode(body: RouteHistoryBody): Promise<RouteHistoryTrack> {
+    // The bytes travel by transfer, so the worker gets a copy the caller never sees detached.
+    const output = await this._worker.decode({ bytes: body.bytes.slice(), deviceId: body.deviceId });
+    return routeTrackOf(output);
+  }
+}

@@ -1,0 +1,229 @@
+import type { Coordinates } from '../../dispatcher/data/fleet/Coordinates';
+import type { CompactRouteTrack } from './CompactRouteTrack';
+import { floorIndex } from './routeTrackAnalysis';
+
+/** One GPS fix. */
+export interface RouteFix {
+  readonly point: Coordinates;
+  /** km/h; null when unknown. */
+  readonly speed: number | null;
+  /** ms since the epoch. */
+  readonly time: number;
+}
+
+/** A period in which the device was offline; start < end. */
+export interface OfflineGap {
+  readonly end: number;
+  readonly start: number;
+}
+
+/** A detected stop; `point` is the centroid of its slow fixes. */
+export interface RouteStop {
+  readonly end: number;
+  readonly point: Coordinates;
+  readonly start: number;
+}
+
+/** At `time` the vehicle had reached the first `count` vertices of its progress line. */
+export interface ProgressStep {
+  readonly count: number;
+  readonly time: number;
+}
+
+/** A stretch of one geometry line covered by fixes, with the times its vertices were reached. */
+export class RouteProgressLine {
+  private readonly _times: Float64Array;
+
+  constructor(
+    readonly vertices: readonly Coordinates[],
+    /** In time order; the counts rise strictly from 1 to the number of vertices. */
+    readonly steps: readonly ProgressStep[],
+  ) {
+    this._times = Float64Array.from(steps, (step) => step.time);
+    Object.freeze(this);
+  }
+
+  /** The count of the last step at or before t, or 0. */
+  countAt(t: number): number {
+    const index = floorIndex(this._times, t);
+    return index < 0 ? 0 : (this.steps[index] as ProgressStep).count;
+  }
+}
+
+/**
+ * A decoded route: the geometry cut at offline gaps, the fixes, the gaps and
+ * what is derived from them. Built only from the decoder's compact result;
+ * every list is frozen. The queries run on every playback tick, so they are
+ * binary searches.
+ */
+export class RouteHistoryTrack {
+  readonly lines: readonly (readonly Coordinates[])[];
+  readonly distanceKm: number;
+  readonly maxSpeedKmh: number | null;
+  readonly matched: boolean;
+  readonly southWest: Coordinates;
+  readonly northEast: Coordinates;
+  readonly points: readonly RouteFix[];
+  readonly gaps: readonly OfflineGap[];
+  readonly speedRuns: readonly (readonly RouteFix[])[];
+  readonly stops: readonly RouteStop[];
+  readonly progressLines: readonly RouteProgressLine[];
+  private readonly _fixTimes: Float64Array;
+  private readonly _gapStarts: Float64Array;
+  private readonly _gapEnds: Float64Array;
+
+  private constructor(compact: CompactRouteTrack) {
+    const lines: (readonly Coordinates[])[] = [];
+    const lineCount = compact.lineStart.length - 1;
+    for (let line = 0; line < lineCount; line++) {
+      const vertices: Coordinates[] = [];
+      const end = compact.lineStart[line + 1] as number;
+      for (let v = compact.lineStart[line] as number; v < end; v++) {
+        vertices.push({
+          latitude: compact.vertexLatitude[v] as number,
+          longitude: compact.vertexLongitude[v] as number,
+        });
+      }
+      lines.push(Object.freeze(vertices));
+    }
+    this.lines = Object.freeze(lines);
+    this.distanceKm = compact.distanceKm;
+    this.maxSpeedKmh = Number.isNaN(compact.maxSpeedKmh) ? null : compact.maxSpeedKmh;
+    this.matched = compact.matched;
+    const [south = 0, west = 0, north = 0, east = 0] = compact.bounds;
+    this.southWest = Object.freeze({ latitude: south, longitude: west });
+    this.northEast = Object.freeze({ latitude: north, longitude: east });
+
+    const points: RouteFix[] = [];
+    for (let fix = 0; fix < compact.fixTime.length; fix++) {
+      const speed = compact.fixSpeed[fix] as number;
+      points.push(
+        Object.freeze({
+          point: {
+            latitude: compact.fixLatitude[fix] as number,
+            longitude: compact.fixLongitude[fix] as number,
+          },
+          speed: Number.isNaN(speed) ? null : speed,
+          time: compact.fixTime[fix] as number,
+        }),
+      );
+    }
+    this.points = Object.freeze(points);
+
+    const gaps: OfflineGap[] = [];
+    for (let gap = 0; gap < compact.gapStart.length; gap++) {
+      gaps.push(
+        Object.freeze({ end: compact.gapEnd[gap] as number, start: compact.gapStart[gap] as number }),
+      );
+    }
+    this.gaps = Object.freeze(gaps);
+
+    const runs: (readonly RouteFix[])[] = [];
+    for (let run = 0; run < compact.runStart.length; run++) {
+      runs.push(Object.freeze(points.slice(compact.runStart[run], compact.runEnd[run])));
+    }
+    this.speedRuns = Object.freeze(runs);
+
+    const stops: RouteStop[] = [];
+    for (let i = 0; i + 3 < compact.stops.length; i += 4) {
+      stops.push(
+        Object.freeze({
+          end: compact.stops[i + 1] as number,
+          point: { latitude: compact.stops[i + 2] as number, longitude: compact.stops[i + 3] as number },
+          start: compact.stops[i] as number,
+        }),
+      );
+    }
+    this.stops = Object.freeze(stops);
+
+    const progressLines: RouteProgressLine[] = [];
+    for (let p = 0; p * 3 + 2 < compact.progressLines.length; p++) {
+      const line = lines[compact.progressLines[p * 3] as number] ?? [];
+      const first = compact.progressLines[p * 3 + 1] as number;
+      const count = compact.progressLines[p * 3 + 2] as number;
+      const steps: ProgressStep[] = [];
+      const end = compact.stepStart[p + 1] as number;
+      for (let s = compact.stepStart[p] as number; s < end; s++) {
+        steps.push(
+          Object.freeze({ count: compact.stepCount[s] as number, time: compact.stepTime[s] as number }),
+        );
+      }
+      progressLines.push(
+        new RouteProgressLine(Object.freeze(line.slice(first, first + count)), Object.freeze(steps)),
+      );
+    }
+    this.progressLines = Object.freeze(progressLines);
+
+    this._fixTimes = compact.fixTime;
+    this._gapStarts = compact.gapStart;
+    this._gapEnds = compact.gapEnd;
+    Object.freeze(this);
+  }
+
+  /** Builds the track from the decoder's compact result (the decoder's own step). */
+  static fromCompact(compact: CompactRouteTrack): RouteHistoryTrack {
+    return new RouteHistoryTrack(compact);
+  }
+
+  get isEmpty(): boolean {
+    return this.points.length === 0;
+  }
+
+  /** Time of the first fix; asked only of a track that is not empty. */
+  get firstFixTime(): number {
+    return this._firstFix().time;
+  }
+
+  /** The first vertex of the first line, else the first fix's point. */
+  get firstPoint(): Coordinates {
+    return this.lines[0]?.[0] ?? this._firstFix().point;
+  }
+
+  /** The last vertex of the last line, else the last fix's point. */
+  get lastPoint(): Coordinates {
+    const line = this.lines[this.lines.length - 1];
+    const vertex = line?.[line.length - 1];
+    if (vertex !== undefined) return vertex;
+    const fix = this.points[this.points.length - 1];
+    if (fix === undefined) throw new Error('an empty track has no last point');
+    return fix.point;
+  }
+
+  /**
+   * The fix shown at t: nothing before the first fix, after the last one or
+   * strictly inside the gap that starts last at or before t; otherwise the
+   * last fix at or before t.
+   */
+  sampleAt(t: number): RouteFix | null {
+    const count = this._fixTimes.length;
+    if (count === 0 || t < (this._fixTimes[0] as number) || t > (this._fixTimes[count - 1] as number)) {
+      return null;
+    }
+    const gap = floorIndex(this._gapStarts, t);
+    if (gap >= 0 && (this._gapStarts[gap] as number) < t && t < (this._gapEnds[gap] as number)) {
+      return null;
+    }
+    return this.points[floorIndex(this._fixTimes, t)] ?? null;
+  }
+
+  /** Time of the last fix at or before t, or nothing when t precedes every fix. */
+  progressTimeAt(t: number): number | null {
+    const index = floorIndex(this._fixTimes, t);
+    return index < 0 ? null : (this._fixTimes[index] as number);
+  }
+
+  /** The coordinate lists already travelled at t, one progress line at a time. */
+  *travelledAt(t: number): Generator<readonly Coordinates[], void, void> {
+    for (const line of this.progressLines) {
+      const reached = line.countAt(t);
+      if (reached <= 1) continue;
+      yield reached >= line.vertices.length ? line.vertices : line.vertices.slice(0, reached);
+    }
+  }
+
+  private _firstFix(): RouteFix {
+    const fix = this.points[0];
+    if (fix === undefined) throw new Error('an empty track has no first fix');
+    return fix;
+  }
+}

@@ -1,0 +1,5 @@
+// Entry of the route decoder's worker thread in Node (NodeBackgroundDecoder).
+import { serveBackgroundJob } from '../../../core/platform/serveBackgroundJob.node';
+import { decodeRouteReply } from './decodeRouteReply';
+
+serveBackgroundJob(decodeRouteReply);

@@ -1,0 +1,452 @@
+/**
+ * The analysis that the route decoder runs on parsed fixes, offline gaps and
+ * geometry: cuts at gaps, speed runs, stops and progress lines. Everything
+ * works on flat typed arrays so that the worker can hand the result back by
+ * transfer. Times are ms since the epoch, speeds km/h (NaN: unknown).
+ */
+
+/** Fixes ascending by time. */
+export interface FixSeries {
+  readonly time: Float64Array;
+  readonly latitude: Float64Array;
+  readonly longitude: Float64Array;
+  readonly speed: Float64Array;
+}
+
+/** Gaps ascending by start, each with start < end. */
+export interface GapSeries {
+  readonly start: Float64Array;
+  readonly end: Float64Array;
+}
+
+/** Geometry lines: line i holds vertices start[i] .. start[i + 1] - 1; every line has one at least. */
+export interface LineSeries {
+  readonly start: Int32Array;
+  readonly latitude: Float64Array;
+  readonly longitude: Float64Array;
+}
+
+/** Speed run i is fixes start[i] .. end[i] - 1 (runs are always consecutive fixes). */
+export interface SpeedRuns {
+  readonly start: Int32Array;
+  readonly end: Int32Array;
+}
+
+export interface ProgressSeries {
+  /** Per progress line: its line, the first vertex within that line, the vertex count. */
+  readonly lines: Int32Array;
+  /** Steps of progress line i are stepStart[i] .. stepStart[i + 1] - 1. */
+  readonly stepStart: Int32Array;
+  readonly stepCount: Int32Array;
+  readonly stepTime: Float64Array;
+}
+
+const _STOP_RADIUS_M = 150;
+const _STOP_MIN_MS = 180_000;
+const _SLOW_KMH = 3.0;
+const _EARTH_RADIUS_M = 6_378_137;
+
+/** Index of the last element <= t in an ascending list, or -1. */
+export function floorIndex(sorted: ArrayLike<number>, t: number): number {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if ((sorted[mid] as number) <= t) low = mid + 1;
+    else high = mid;
+  }
+  return low - 1;
+}
+
+/** Index of the first element >= t in an ascending list, or the list's length. */
+function _ceilIndex(sorted: ArrayLike<number>, t: number): number {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if ((sorted[mid] as number) < t) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+/** One part of a vertex key: degrees times a million, rounded half away from zero. */
+export function keyPart(degrees: number): number {
+  const scaled = degrees * 1_000_000;
+  return scaled < 0 ? -Math.round(-scaled) : Math.round(scaled);
+}
+
+/**
+ * Interns vertex keys (integer pairs) into dense ids 0, 1, 2, ... by open
+ * addressing; the pairs don't fit one exact double, and strings would cost
+ * an allocation per vertex.
+ */
+class _KeyTable {
+  private readonly _mask: number;
+  private readonly _lat: Int32Array;
+  private readonly _lon: Int32Array;
+  private readonly _id: Int32Array;
+  size = 0;
+
+  constructor(capacity: number) {
+    let slots = 16;
+    while (slots < capacity * 2) slots *= 2;
+    this._mask = slots - 1;
+    this._lat = new Int32Array(slots);
+    this._lon = new Int32Array(slots);
+    this._id = new Int32Array(slots).fill(-1);
+  }
+
+  /** The id of a key, made on first sight. */
+  intern(lat: number, lon: number): number {
+    let slot = this._slot(lat, lon);
+    for (;;) {
+      const id = this._id[slot] as number;
+      if (id < 0) {
+        this._lat[slot] = lat;
+        this._lon[slot] = lon;
+        this._id[slot] = this.size;
+        return this.size++;
+      }
+      if (this._lat[slot] === lat && this._lon[slot] === lon) return id;
+      slot = (slot + 1) & this._mask;
+    }
+  }
+
+  /** The id of a key, or -1 when no vertex has it. */
+  find(lat: number, lon: number): number {
+    let slot = this._slot(lat, lon);
+    for (;;) {
+      const id = this._id[slot] as number;
+      if (id < 0) return -1;
+      if (this._lat[slot] === lat && this._lon[slot] === lon) return id;
+      slot = (slot + 1) & this._mask;
+    }
+  }
+
+  private _slot(lat: number, lon: number): number {
+    let h = Math.imul(lat, 0x9e3779b1) ^ Math.imul(lon ^ (lon >>> 15), 0x85ebca77);
+    h ^= h >>> 13;
+    h = Math.imul(h, 0xc2b2ae3d);
+    h ^= h >>> 16;
+    return h & this._mask;
+  }
+}
+
+interface _VertexKeys {
+  readonly table: _KeyTable;
+  /** Key id of every vertex, in line order. */
+  readonly ids: Int32Array;
+  /** Line of every vertex. */
+  readonly lineOf: Int32Array;
+}
+
+function _vertexKeys(lines: LineSeries): _VertexKeys {
+  const total = lines.latitude.length;
+  const table = new _KeyTable(total);
+  const ids = new Int32Array(total);
+  const lineOf = new Int32Array(total);
+  const lineCount = lines.start.length - 1;
+  for (let line = 0; line < lineCount; line++) {
+    const end = lines.start[line + 1] as number;
+    for (let v = lines.start[line] as number; v < end; v++) {
+      ids[v] = table.intern(keyPart(lines.latitude[v] as number), keyPart(lines.longitude[v] as number));
+      lineOf[v] = line;
+    }
+  }
+  return { table, ids, lineOf };
+}
+
+function _fixKeyId(keys: _VertexKeys, fixes: FixSeries, fix: number): number {
+  return keys.table.find(keyPart(fixes.latitude[fix] as number), keyPart(fixes.longitude[fix] as number));
+}
+
+/**
+ * Cuts every line where the device was offline: the stretch between the
+ * vertices of the fixes around a gap (both on one line, each a place the
+ * geometry visits once) is dropped. Without gaps or with fewer than two
+ * fixes the lines stay as they are.
+ */
+export function splitGaps(lines: LineSeries, fixes: FixSeries, gaps: GapSeries): LineSeries {
+  const fixCount = fixes.time.length;
+  if (gaps.start.length === 0 || fixCount < 2) return lines;
+  const keys = _vertexKeys(lines);
+  const occurrences = new Int32Array(keys.table.size);
+  // For a key seen once, the vertex that has it.
+  const only = new Int32Array(keys.table.size);
+  for (let v = 0; v < keys.ids.length; v++) {
+    const id = keys.ids[v] as number;
+    occurrences[id] = (occurrences[id] as number) + 1;
+    only[id] = v;
+  }
+  const uniqueVertex = (fix: number): number => {
+    const id = _fixKeyId(keys, fixes, fix);
+    return id >= 0 && occurrences[id] === 1 ? (only[id] as number) : -1;
+  };
+
+  const cuts = new Map<number, number[]>();
+  for (let g = 0; g < gaps.start.length; g++) {
+    const before = floorIndex(fixes.time, gaps.start[g] as number);
+    const after = _ceilIndex(fixes.time, gaps.end[g] as number);
+    if (before < 0 || after >= fixCount || after <= before) continue;
+    const from = uniqueVertex(before);
+    const to = uniqueVertex(after);
+    if (from < 0 || to < 0 || keys.lineOf[from] !== keys.lineOf[to] || from >= to) continue;
+    const line = keys.lineOf[from] as number;
+    const first = lines.start[line] as number;
+    const list = cuts.get(line) ?? [];
+    list.push(from - first, to - first);
+    cuts.set(line, list);
+  }
+  if (cuts.size === 0) return lines;
+
+  const starts: number[] = [];
+  const latitude = new Float64Array(lines.latitude.length);
+  const longitude = new Float64Array(lines.longitude.length);
+  let count = 0;
+  const emit = (first: number, from: number, to: number): void => {
+    starts.push(count);
+    for (let v = first + from; v <= first + to; v++) {
+      latitude[count] = lines.latitude[v] as number;
+      longitude[count] = lines.longitude[v] as number;
+      count++;
+    }
+  };
+  const lineCount = lines.start.length - 1;
+  for (let line = 0; line < lineCount; line++) {
+    const first = lines.start[line] as number;
+    const last = (lines.start[line + 1] as number) - first - 1;
+    const list = cuts.get(line);
+    if (list === undefined) {
+      emit(first, 0, last);
+      continue;
+    }
+    const order: number[] = [];
+    for (let c = 0; c < list.length; c += 2) order.push(c);
+    order.sort((a, b) => (list[a] as number) - (list[b] as number));
+    let q = 0;
+    for (const c of order) {
+      const from = list[c] as number;
+      const to = list[c + 1] as number;
+      if (q <= from) emit(first, q, from);
+      if (to > q) q = to;
+    }
+    emit(first, q, last);
+  }
+  starts.push(count);
+  return {
+    start: Int32Array.from(starts),
+    latitude: latitude.slice(0, count),
+    longitude: longitude.slice(0, count),
+  };
+}
+
+/**
+ * Runs of consecutive fixes that carry a speed. A fix without speed, or one
+ * inside a gap, ends the current run and belongs to none; a gap that begins
+ * at or after the run's last fix ends the run too.
+ */
+export function speedRuns(fixes: FixSeries, gaps: GapSeries): SpeedRuns {
+  const starts: number[] = [];
+  const ends: number[] = [];
+  const gapCount = gaps.start.length;
+  let first = -1;
+  let last = -1;
+  const close = (): void => {
+    if (first >= 0) {
+      starts.push(first);
+      ends.push(last + 1);
+    }
+    first = -1;
+    last = -1;
+  };
+  let i = 0;
+  for (let fix = 0; fix < fixes.time.length; fix++) {
+    const time = fixes.time[fix] as number;
+    while (i < gapCount && (gaps.end[i] as number) <= time) {
+      if (first >= 0 && (gaps.start[i] as number) >= (fixes.time[last] as number)) close();
+      i++;
+    }
+    if (Number.isNaN(fixes.speed[fix]) || (i < gapCount && (gaps.start[i] as number) < time)) {
+      close();
+      continue;
+    }
+    if (first < 0) first = fix;
+    last = fix;
+  }
+  close();
+  return { start: Int32Array.from(starts), end: Int32Array.from(ends) };
+}
+
+/** Great-circle distance in whole metres (haversine). */
+export function distanceMetres(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const toRadians = Math.PI / 180;
+  const phi1 = lat1 * toRadians;
+  const phi2 = lat2 * toRadians;
+  const dPhi = (lat2 - lat1) * toRadians;
+  const dLambda = (lon2 - lon1) * toRadians;
+  const a = Math.sin(dPhi / 2) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(dLambda / 2) ** 2;
+  return Math.round(2 * _EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a))));
+}
+
+/**
+ * Stops: within one speed run, slow fixes (<= 3 km/h) that stay within 150 m
+ * of the first of them for at least three minutes. A near fast fix extends
+ * the stop to its own time and ends it. Result: start, end, latitude and
+ * longitude (the centroid of the slow fixes) per stop, in time order.
+ */
+export function detectStops(fixes: FixSeries, runs: SpeedRuns): Float64Array {
+  const out: number[] = [];
+  for (let r = 0; r < runs.start.length; r++) {
+    let anchor = -1;
+    let endTime = 0;
+    let sumLatitude = 0;
+    let sumLongitude = 0;
+    let slowCount = 0;
+    const finish = (): void => {
+      if (anchor >= 0 && endTime - (fixes.time[anchor] as number) >= _STOP_MIN_MS) {
+        out.push(fixes.time[anchor] as number, endTime, sumLatitude / slowCount, sumLongitude / slowCount);
+      }
+      anchor = -1;
+      sumLatitude = 0;
+      sumLongitude = 0;
+      slowCount = 0;
+    };
+    const end = runs.end[r] as number;
+    for (let fix = runs.start[r] as number; fix < end; fix++) {
+      const latitude = fixes.latitude[fix] as number;
+      const longitude = fixes.longitude[fix] as number;
+      const near =
+        anchor < 0 ||
+        distanceMetres(
+          fixes.latitude[anchor] as number,
+          fixes.longitude[anchor] as number,
+          latitude,
+          longitude,
+        ) <= _STOP_RADIUS_M;
+      if ((fixes.speed[fix] as number) > _SLOW_KMH) {
+        if (near) endTime = fixes.time[fix] as number;
+        finish();
+        continue;
+      }
+      if (!near) finish();
+      if (anchor < 0) anchor = fix;
+      endTime = fixes.time[fix] as number;
+      sumLatitude += latitude;
+      sumLongitude += longitude;
+      slowCount++;
+    }
+    finish();
+  }
+  return Float64Array.from(out);
+}
+
+/**
+ * Maps the fixes, in time order, onto the vertices of the (cut) lines. The
+ * cursor only moves forward, so a route that passes one place twice is
+ * followed in driving order; a gap ends the current progress line.
+ */
+export function routeProgress(lines: LineSeries, fixes: FixSeries, gaps: GapSeries): ProgressSeries {
+  const keys = _vertexKeys(lines);
+  // Occurrences of each key in line order (which is global vertex order).
+  const occurrenceStart = new Int32Array(keys.table.size + 1);
+  for (const id of keys.ids) occurrenceStart[id + 1] = (occurrenceStart[id + 1] as number) + 1;
+  for (let id = 0; id < keys.table.size; id++) {
+    occurrenceStart[id + 1] = (occurrenceStart[id + 1] as number) + (occurrenceStart[id] as number);
+  }
+  const occurrences = new Int32Array(keys.ids.length);
+  const fill = occurrenceStart.slice(0, keys.table.size);
+  for (let v = 0; v < keys.ids.length; v++) {
+    const id = keys.ids[v] as number;
+    occurrences[fill[id] as number] = v;
+    fill[id] = (fill[id] as number) + 1;
+  }
+
+  const progressLines: number[] = [];
+  const stepStart: number[] = [0];
+  const stepCount: number[] = [];
+  const stepTime: number[] = [];
+  let currentLine = -1;
+  // Current steps: vertex index within the current line + 1, and time.
+  let counts: number[] = [];
+  let times: number[] = [];
+  const finishLine = (): void => {
+    if (counts.length >= 2) {
+      const a = counts[0] as number;
+      const b = counts[counts.length - 1] as number;
+      progressLines.push(currentLine, a - 1, b - a + 1);
+      for (let s = 0; s < counts.length; s++) {
+        stepCount.push((counts[s] as number) - a + 1);
+        stepTime.push(times[s] as number);
+      }
+      stepStart.push(stepCount.length);
+    }
+    counts = [];
+    times = [];
+  };
+
+  const gapCount = gaps.start.length;
+  let cursor = 0;
+  let j = 0;
+  let hasPrevious = false;
+  let previousLat = 0;
+  let previousLon = 0;
+  for (let fix = 0; fix < fixes.time.length; fix++) {
+    const time = fixes.time[fix] as number;
+    if (j < gapCount && (gaps.start[j] as number) < time) {
+      finishLine();
+      while (j < gapCount && (gaps.end[j] as number) <= time) j++;
+      hasPrevious = false;
+      if (j < gapCount && (gaps.start[j] as number) < time) continue;
+    }
+    const lat = keyPart(fixes.latitude[fix] as number);
+    const lon = keyPart(fixes.longitude[fix] as number);
+    if (hasPrevious && lat === previousLat && lon === previousLon) continue;
+    hasPrevious = true;
+    previousLat = lat;
+    previousLon = lon;
+    const id = keys.table.find(lat, lon);
+    if (id < 0) continue;
+    const from = occurrenceStart[id] as number;
+    const to = occurrenceStart[id + 1] as number;
+    const found = _ceilIndex(occurrences.subarray(from, to), cursor);
+    if (found >= to - from) continue;
+    const vertex = occurrences[from + found] as number;
+    const line = keys.lineOf[vertex] as number;
+    if (line !== currentLine) {
+      finishLine();
+      currentLine = line;
+    }
+    counts.push(vertex - (lines.start[line] as number) + 1);
+    times.push(time);
+    cursor = vertex + 1;
+  }
+  finishLine();
+  return {
+    lines: Int32Array.from(progressLines),
+    stepStart: Int32Array.from(stepStart),
+    stepCount: Int32Array.from(stepCount),
+    stepTime: Float64Array.from(stepTime),
+  };
+}
+
+/** south, west, north, east over the lines' vertices, else over the fixes, else all zero. */
+export function routeBounds(lines: LineSeries, fixes: FixSeries): Float64Array {
+  const useLines = lines.latitude.length > 0;
+  const latitude = useLines ? lines.latitude : fixes.latitude;
+  const longitude = useLines ? lines.longitude : fixes.longitude;
+  if (latitude.length === 0) return new Float64Array(4);
+  let south = Infinity;
+  let west = Infinity;
+  let north = -Infinity;
+  let east = -Infinity;
+  for (let v = 0; v < latitude.length; v++) {
+    const lat = latitude[v] as number;
+    const lon = longitude[v] as number;
+    if (lat < south) south = lat;
+    if (lat > north) north = lat;
+    if (lon < west) west = lon;
+    if (lon > east) east = lon;
+  }
+  return Float64Array.of(south, west, north, east);
+}
