@@ -130,9 +130,8 @@ export function createWebSocketFactory(create: () => WebSocketConstructor): Sock
           if (settled) return;
           settled = true;
           clearTimeout(timer);
-          ws.onopen = null;
           ws.onclose = null;
-          ws.onerror = null;
+          ws.onerror = () => undefined;
           // A socket that opens after we gave up is closed at once.
           ws.onopen = () => ws.close(1000);
           if (ws.readyState !== _CLOSED) ws.close(1000);
