@@ -1,9 +1,8 @@
-import {
-  GolosText_400Regular,
-  GolosText_500Medium,
-  GolosText_600SemiBold,
-  GolosText_700Bold,
-} from '@expo-google-fonts/golos-text';
+// One import per face, so the faces the client never uses stay out of the bundle.
+import { GolosText_400Regular } from '@expo-google-fonts/golos-text/400Regular';
+import { GolosText_500Medium } from '@expo-google-fonts/golos-text/500Medium';
+import { GolosText_600SemiBold } from '@expo-google-fonts/golos-text/600SemiBold';
+import { GolosText_700Bold } from '@expo-google-fonts/golos-text/700Bold';
 import { useFonts } from 'expo-font';
 
 export type FontWeight = 400 | 500 | 600 | 700;

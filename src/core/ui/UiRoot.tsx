@@ -34,6 +34,18 @@ function FontGate({ children }: { children: ReactNode }) {
 }
 
 /**
+ * The kit in short (every piece documents itself):
+ * - theme (src/core/theme): `MovantaColors` (palette), `MovantaTheme.build()` (scheme, input
+ *   look, 200 ms), `textStyle(size, color?, weight?)`, `Glyph`, `GlyphButton`, `SurfaceButton`,
+ *   `MovantaTextField`, `LinearProgress`, `BusyOverlay`, `MovantaFeedback`, `MovantaSection`;
+ *   new icons: `node scripts/icons.mjs <lucide-name>`.
+ * - here (src/core/ui): `useNavigator()` → `push` / `showSheet` / `showDialog` returning a
+ *   `RouteHandle` (await `.result`, close with `.pop(value)`); `useBackHandler`; `useNotices()` →
+ *   `show`, `showAfterFrame(text, stillShown)`, `clear`; `useAppLifecycle()`,
+ *   `useLifecycleState()`; `afterNextFrame`.
+ * - plain objects take the life-cycle as the `AppLifecycle` port (src/core/platform), tests
+ *   drive `FakeAppLifecycle`.
+ *
  * What every screen stands in: the gesture-handler root, safe-area insets, the life-cycle
  * (`useAppLifecycle`), bottom notices (`useNotices`) and the navigator (`useNavigator`,
  * `useBackHandler`), with `children` as the navigator's home. The objects it creates itself
