@@ -160,16 +160,16 @@ describe('MapCameraEngine', () => {
     expect(fake.commits[1]?.camera.zoom).toBeCloseTo(10.4, 9);
   });
 
-  it('does nothing more once disposed', () => {
+  it('drops its pending glide and wheel settle when halted, and works again afterwards', () => {
     const { fake, engine } = _started();
     engine.release(2000, 2000);
     engine.wheel(0.3, { x: 1, y: 1 });
-    engine.dispose();
+    engine.halt();
     const commits = fake.commits.length;
     fake.runFrames();
     fake.runTimers();
-    engine.moveTo(_tileCenter(5, 5, 5));
-    engine.panUpdate(300, 300);
     expect(fake.commits).toHaveLength(commits);
+    engine.moveTo(_tileCenter(5, 5, 5));
+    expect(fake.commits).toHaveLength(commits + 1);
   });
 });

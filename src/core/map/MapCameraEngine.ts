@@ -59,7 +59,6 @@ export class MapCameraEngine {
   private _motion: _Motion | undefined;
   private _frameId: number | undefined;
   private _wheelTimer: ReturnType<typeof setTimeout> | undefined;
-  private _disposed = false;
   private _panX = 0;
   private _panY = 0;
   private _pinchScale = 1;
@@ -152,7 +151,6 @@ export class MapCameraEngine {
 
   /** Fingers lifted: glide on with the release velocity (px/s), or settle now. */
   release(vx = 0, vy = 0): void {
-    if (this._disposed) return;
     if (Math.hypot(vx, vy) >= _FLING_MIN_SPEED) {
       this._run({ kind: 'fling', vx, vy, last: undefined });
       return;
@@ -186,8 +184,12 @@ export class MapCameraEngine {
     if (hadMotion) this._settle();
   }
 
-  dispose(): void {
-    this._disposed = true;
+  /**
+   * The view left the screen: pending frames and timers are dropped. The
+   * engine stays usable, since React may show the same view again (a
+   * development double mount).
+   */
+  halt(): void {
     if (this._frameId !== undefined) this._host.cancelFrame(this._frameId);
     if (this._wheelTimer !== undefined) this._host.clearTimer(this._wheelTimer);
     this._frameId = undefined;
@@ -201,14 +203,13 @@ export class MapCameraEngine {
   }
 
   private _schedule(): void {
-    if (this._disposed) return;
     this._frameId = this._host.requestFrame((time) => this._step(time));
   }
 
   private _step(time: number): void {
     this._frameId = undefined;
     const motion = this._motion;
-    if (motion === undefined || this._disposed) return;
+    if (motion === undefined) return;
     if (motion.kind === 'fling') {
       const last = motion.last ?? time;
       const dt = Math.max(0, Math.min(0.1, (time - last) / 1000));
@@ -241,7 +242,6 @@ export class MapCameraEngine {
   }
 
   private _changed(): void {
-    if (this._disposed) return;
     this._apply();
     const committed = this._committed;
     if (committed === undefined) return;
@@ -258,7 +258,7 @@ export class MapCameraEngine {
   }
 
   private _commit(): void {
-    if (this._disposed || this._size.width <= 0 || this._size.height <= 0) return;
+    if (this._size.width <= 0 || this._size.height <= 0) return;
     const layout = { camera: this._live, size: this._size };
     this._committed = layout;
     this._host.commit(layout);

@@ -103,7 +103,7 @@ export function MapView({
   const [motion] = useState(() => _createMotion(initialCamera, minZoom, maxZoom, setLayout));
   const { engine, translateX, translateY, scale, counterScale } = motion;
   useEffect(() => engine.setLimits({ minZoom, maxZoom }), [engine, minZoom, maxZoom]);
-  useEffect(() => () => engine.dispose(), [engine]);
+  useEffect(() => () => engine.halt(), [engine]);
 
   // Before paint: the drawn layout becomes the transform's origin, so a commit never flickers.
   useLayoutEffect(() => {
