@@ -30,6 +30,10 @@ export class AuthProblem {
     Object.freeze(this);
   }
 
+  toString(): string {
+    return this.name;
+  }
+
   static readonly invalidInput = new AuthProblem('invalidInput', 'Проверьте логин и пароль', false);
   static readonly credentials = new AuthProblem('credentials', 'Неверный логин или пароль', false);
   static readonly messengerExpired = new AuthProblem(

@@ -14,7 +14,12 @@ import {
 } from '../../profile_devices/data/ProfileDevicesFailure';
 import { RouteHistoryFailure, RouteHistoryProblem } from '../../route_history/data/RouteHistoryFailure';
 import { AuthFailure, AuthProblem } from './AuthFailure';
-import { GatewayAuthApi, type GatewayRequestOptions } from './GatewayAuthApi';
+import { GatewayAuthApi, MESSENGER_LIFETIME_MS, type GatewayRequestOptions } from './GatewayAuthApi';
+import { MessengerAttempt } from './MessengerAttempt';
+import { MessengerProvider } from './MessengerProvider';
+import { TokenPair } from './TokenPair';
+import { simAuth, signInForTest } from '../../../../tools/gateway-sim/routes/auth';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../../tools/gateway-sim/demoAccount';
 
 // settings.ts reads EXPO_PUBLIC_* through expo's virtual env module, an ES
 // module that the node project does not transform (babel-jest hoists this).
@@ -511,5 +516,321 @@ describe('GatewayAuthApi.checkOrigin', () => {
   it('reads the compiled-in origin once', () => {
     expect(GatewayAuthApi.liveCheckOrigin).toBe(GatewayAuthApi.liveCheckOrigin);
     expect(GatewayAuthApi.liveCheckOrigin).toMatch(/^https?:\/\//);
+  });
+});
+
+const TOKENS = {
+  accessToken: 'at-1',
+  refreshToken: 'rt-1',
+  tokenType: 'bearer',
+  expiresIn: 900,
+  refreshExpiresIn: 2_592_000,
+};
+
+function replyOf(value: unknown): Parameters<GatewaySim['inject']>[1] {
+  return { status: 200, rawBody: typeof value === 'string' ? value : JSON.stringify(value) };
+}
+
+describe('sign-in and token endpoints', () => {
+  it('signs in, rotates, switches and revokes against the gateway', async () => {
+    const pair = await api.login(DEMO_LOGIN, DEMO_PASSWORD);
+    expect(pair).toBeInstanceOf(TokenPair);
+    const renewed = await api.refresh(pair.refresh);
+    expect(renewed.refresh).not.toBe(pair.refresh);
+    expect(simAuth(sim).refreshTokenState(pair.refresh)).toBe('rotated');
+    const south = await api.switchAccount(renewed.access, 'c-south');
+    expect((await api.profile(south.access)).companyId).toBe('c-south');
+    await api.logout(south.refresh);
+    expect(simAuth(sim).refreshTokenState(south.refresh)).toBe('revoked');
+  });
+
+  it('reads a wrong password as credentials and a spent refresh token as expired', async () => {
+    expect(authProblemOf(await failureOf(api.login(DEMO_LOGIN, 'wrong')))).toBe(AuthProblem.credentials);
+    const pair = signInForTest(sim, 'solo@movanta.test');
+    await api.refresh(pair.refresh);
+    expect(authProblemOf(await failureOf(api.refresh(pair.refresh)))).toBe(AuthProblem.expired);
+    expect(authProblemOf(await failureOf(api.switchAccount(pair.access, 'c-south')))).toBe(
+      AuthProblem.noAccess,
+    );
+  });
+
+  it('sends logout and refresh with the token in the body only', async () => {
+    const pair = signInForTest(sim, 'solo@movanta.test');
+    const before = sim.requests.length;
+    await api.logout(pair.refresh);
+    const sent = sim.requests.slice(before).find((r) => r.path === '/auth/logout');
+    expect(sent?.headers.authorization).toBeUndefined();
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['a valid reply', TOKENS, true],
+    ['tokens with spaces around them', { ...TOKENS, accessToken: ' at-1 ', refreshToken: '\trt-1' }, true],
+    ['"Bearer"', { ...TOKENS, tokenType: 'Bearer' }, false],
+    ['no tokenType', { ...TOKENS, tokenType: undefined }, false],
+    ['expiresIn 0', { ...TOKENS, expiresIn: 0 }, false],
+    ['expiresIn 1.5', { ...TOKENS, expiresIn: 1.5 }, false],
+    ['expiresIn -5', { ...TOKENS, expiresIn: -5 }, false],
+    ['expiresIn as text', { ...TOKENS, expiresIn: '900' }, false],
+    ['no refreshExpiresIn', { ...TOKENS, refreshExpiresIn: undefined }, false],
+    ['refreshExpiresIn 0', { ...TOKENS, refreshExpiresIn: 0 }, false],
+    ['a blank access token', { ...TOKENS, accessToken: '' }, false],
+    ['a refresh token of spaces', { ...TOKENS, refreshToken: '   ' }, false],
+    ['a numeric access token', { ...TOKENS, accessToken: 17 }, false],
+    ['no refresh token', { ...TOKENS, refreshToken: null }, false],
+    ['an array', [TOKENS], false],
+    ['null', 'null', false],
+  ])('applies the token reply rule to %s', async (_name, reply, valid) => {
+    for (const [path, call] of [
+      ['/auth/login', () => api.login('solo@movanta.test', 'x')],
+      ['/auth/refresh', () => api.refresh('rt-0')],
+      ['/auth/switch-account', () => api.switchAccount('at-0', 'c-north')],
+    ] as const) {
+      sim.inject(path, replyOf(reply));
+      if (valid) {
+        const pair = await call();
+        const expected = reply as typeof TOKENS;
+        expect([path, pair.access, pair.refresh]).toEqual([
+          path,
+          expected.accessToken,
+          expected.refreshToken,
+        ]);
+      } else {
+        expect([path, authProblemOf(await failureOf(call()))]).toEqual([path, AuthProblem.invalidResponse]);
+      }
+    }
+  });
+
+  it.each<[string, string]>([
+    ['another status', '{"status":"done"}'],
+    ['no status', '{}'],
+    ['an array', '["ok"]'],
+  ])('refuses a logout reply with %s', async (_name, rawBody) => {
+    sim.inject('/auth/logout', { status: 200, rawBody });
+    expect(authProblemOf(await failureOf(api.logout('rt-x')))).toBe(AuthProblem.invalidResponse);
+  });
+
+  it('counts success and expired as a working connection, nothing else', async () => {
+    await api.checkRefreshConnection();
+    await api.checkRefreshConnection('not-a-token');
+    await api.checkRefreshConnection(signInForTest(sim, 'solo@movanta.test').access);
+    const unauthorized = sim.requests.filter((r) => r.path === '/api/me').at(-3);
+    expect(unauthorized?.headers.authorization).toBeUndefined();
+    sim.inject('/api/me', { status: 503 });
+    expect(authProblemOf(await failureOf(api.checkRefreshConnection()))).toBe(AuthProblem.unavailable);
+    sim.inject('/api/me', { drop: true });
+    expect(authProblemOf(await failureOf(api.checkRefreshConnection()))).toBe(AuthProblem.unavailable);
+    sim.inject('/api/me', { status: 403 });
+    expect(authProblemOf(await failureOf(api.checkRefreshConnection()))).toBe(AuthProblem.noAccess);
+  });
+});
+
+const PROFILE = {
+  id: 'p-1',
+  email: 'olga@example.ru',
+  displayName: 'Ольга',
+  fullName: 'Ольга Соколова',
+  isActive: true,
+  isDemo: false,
+  accountId: 'c-north',
+  accessContext: { kind: 'company', accountId: 'c-north' },
+  permissions: ['cabinet.client.access', 'tracking.view'],
+};
+
+describe('profile', () => {
+  it('reads the rights of a live profile', async () => {
+    const solo = await api.profile(signInForTest(sim, 'solo@movanta.test').access);
+    expect(solo).toMatchObject({
+      id: 'p-solo',
+      companyId: 'c-north',
+      isCompanyContext: true,
+      name: 'Ольга Соколова',
+    });
+    expect(
+      Object.entries(solo)
+        .filter(([key]) => key.startsWith('can'))
+        .every(([, flag]) => flag === true),
+    ).toBe(true);
+    const demo = await api.profile((await api.login(DEMO_LOGIN, DEMO_PASSWORD)).access);
+    expect(demo).toMatchObject({ id: 'p-demo', companyId: null, isCompanyContext: false, canReadMap: false });
+  });
+
+  it.each<[string, unknown, AuthProblem]>([
+    ['not an object', [PROFILE], AuthProblem.invalidResponse],
+    ['a numeric accountId', { ...PROFILE, accountId: 7 }, AuthProblem.invalidResponse],
+    ['no accessContext', { ...PROFILE, accessContext: undefined }, AuthProblem.invalidResponse],
+    ['an accessContext array', { ...PROFILE, accessContext: [] }, AuthProblem.invalidResponse],
+    [
+      'permissions as an object',
+      { ...PROFILE, permissions: { 'tracking.view': true } },
+      AuthProblem.invalidResponse,
+    ],
+    ['an inactive profile', { ...PROFILE, isActive: false }, AuthProblem.noAccess],
+    [
+      'an inactive profile without "id"',
+      { ...PROFILE, isActive: false, id: undefined },
+      AuthProblem.noAccess,
+    ],
+    ['an active profile without "isDemo"', { ...PROFILE, isDemo: undefined }, AuthProblem.noAccess],
+    ['"isActive" as text', { ...PROFILE, isActive: 'true' }, AuthProblem.noAccess],
+    ['a demo profile', { ...PROFILE, isDemo: true }, AuthProblem.noAccess],
+    [
+      'a malformed inactive profile',
+      { ...PROFILE, isActive: false, permissions: null },
+      AuthProblem.invalidResponse,
+    ],
+    ['no "id"', { ...PROFILE, id: undefined }, AuthProblem.invalidResponse],
+    ['a blank "id"', { ...PROFILE, id: '  ' }, AuthProblem.invalidResponse],
+  ])('refuses %s', async (_name, reply, problem) => {
+    sim.inject('/api/me', replyOf(reply));
+    expect(authProblemOf(await failureOf(api.profile('at')))).toBe(problem);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['no accountId', { accountId: undefined }, { companyId: null }],
+    ['a personal context', { accessContext: { kind: 'personal' } }, { isCompanyContext: false }],
+    ['a blank display name', { displayName: '  ' }, { name: 'Ольга Соколова' }],
+    ['only an e-mail', { displayName: null, fullName: 7 }, { name: 'olga@example.ru' }],
+    ['no usable name', { displayName: '', fullName: ' ', email: undefined }, { name: 'Пользователь' }],
+    ['an untrimmed id', { id: ' p-1 ' }, { id: ' p-1 ' }],
+    ['tracking without the cabinet', { permissions: ['tracking.view'] }, { canReadMap: false }],
+    [
+      'near-miss permissions',
+      { permissions: ['Tracking.view', 'cabinet.client.access ', ['tracking.view'], 'video.live'] },
+      { canReadMap: false, canViewLive: false },
+    ],
+    [
+      'video without devices',
+      { permissions: ['video.live', 'alarms.view'] },
+      { canViewLive: false, canViewAlarms: true, canViewDevices: false },
+    ],
+    [
+      'device rights',
+      { permissions: ['devices.view', 'video.live', 'devices.attach_vehicle'] },
+      { canViewLive: true, canViewDevices: true, canViewDeviceTelemetry: true, canAttachVehicles: true },
+    ],
+  ])('reads %s', async (_name, change, expected) => {
+    sim.inject('/api/me', replyOf({ ...PROFILE, ...change }));
+    expect(await api.profile('at')).toMatchObject(expected);
+  });
+});
+
+describe('memberships', () => {
+  it('lists the active companies and individuals of an account in reply order', async () => {
+    const companies = await api.companies(signInForTest(sim, 'solo@movanta.test').access);
+    expect(companies).toEqual([{ id: 'c-north', name: 'ТК «Северный путь»' }]);
+    expect(Object.isFrozen(companies)).toBe(true);
+  });
+
+  const entry = (id: string, extra: Record<string, unknown> = {}) => ({
+    accountId: id,
+    accountName: `Компания ${id}`,
+    nodeType: 'company',
+    isActive: true,
+    ...extra,
+  });
+
+  it.each<[string, unknown, string[] | AuthProblem]>([
+    ['an empty list', [], []],
+    ['companies and individuals', [entry('a'), entry('b', { nodeType: 'individual' })], ['a', 'b']],
+    [
+      'skipped entries, even malformed ones',
+      [
+        entry('a'),
+        { isActive: false, accountId: 5 },
+        { nodeType: 'dealer', isActive: true },
+        entry('a', { isActive: 'true' }),
+        entry('c', { nodeType: 'Company' }),
+      ],
+      ['a'],
+    ],
+    ['the same account twice', [entry('a'), entry('b'), entry('a')], AuthProblem.invalidResponse],
+    [
+      'a duplicate under another name',
+      [entry('a'), entry('a', { accountName: 'Другая' })],
+      AuthProblem.invalidResponse,
+    ],
+    ['a blank name', [entry('a', { accountName: '  ' })], AuthProblem.invalidResponse],
+    ['a numeric id', [entry('a', { accountId: 1 })], AuthProblem.invalidResponse],
+    ['an element that is not an object', [entry('a'), 'b'], AuthProblem.invalidResponse],
+    ['an object instead of a list', { items: [] }, AuthProblem.invalidResponse],
+    ['the id "__proto__"', [entry('__proto__'), entry('constructor')], ['__proto__', 'constructor']],
+  ])('reads %s', async (_name, reply, expected) => {
+    sim.inject('/api/me/memberships', replyOf(reply));
+    const outcome = api.companies('at');
+    if (expected instanceof AuthProblem) expect(authProblemOf(await failureOf(outcome))).toBe(expected);
+    else expect((await outcome).map((company) => company.id)).toEqual(expected);
+  });
+});
+
+describe('messenger sign-in', () => {
+  it('starts, waits for the bot and claims the tokens', async () => {
+    const before = Date.now();
+    const attempt = await api.startMessenger(MessengerProvider.telegram);
+    const after = Date.now();
+    expect(attempt.link).toBe(`https://t.me/movanta_kelvora_bot?start=${attempt.nonce}`);
+    expect(attempt.expiresAt).toBeGreaterThanOrEqual(before + MESSENGER_LIFETIME_MS);
+    expect(attempt.expiresAt).toBeLessThanOrEqual(after + MESSENGER_LIFETIME_MS);
+    expect(sim.requests.at(-1)?.path).toBe('/auth/passwordless/telegram/start');
+    await expect(api.claimMessenger(attempt)).resolves.toBeUndefined();
+    simAuth(sim).confirmMessenger(attempt.nonce, 'solo@movanta.test');
+    const pair = await api.claimMessenger(attempt);
+    expect((await api.profile(pair?.access ?? '')).id).toBe('p-solo');
+    expect(authProblemOf(await failureOf(api.claimMessenger(attempt)))).toBe(AuthProblem.messengerExpired);
+  });
+
+  it('starts a MAX attempt on its own host', async () => {
+    const attempt = await api.startMessenger(MessengerProvider.max);
+    expect(attempt.link.startsWith('https://max.ru/')).toBe(true);
+  });
+
+  it.each<[string, unknown, AuthProblem]>([
+    [
+      'a start reply link of another host',
+      { deepLink: 'https://evil.example/bot?start=abcdefghij', nonce: 'abcdefghij' },
+      AuthProblem.invalidResponse,
+    ],
+    [
+      'a start reply without nonce',
+      { deepLink: 'https://t.me/bot?start=abcdefghij' },
+      AuthProblem.invalidResponse,
+    ],
+    ['a start reply with a blank link', { deepLink: ' ', nonce: 'abcdefghij' }, AuthProblem.invalidResponse],
+  ])('refuses %s', async (_name, reply, problem) => {
+    sim.inject('/auth/passwordless/telegram/start', replyOf(reply));
+    expect(authProblemOf(await failureOf(api.startMessenger(MessengerProvider.telegram)))).toBe(problem);
+  });
+
+  const attempt = () =>
+    MessengerAttempt.parse(
+      MessengerProvider.telegram,
+      'https://t.me/bot?start=abcdefghij',
+      'abcdefghij',
+      Date.now(),
+    );
+
+  it.each<[string, unknown, AuthProblem | 'pending' | 'tokens']>([
+    ['pending', { status: 'pending' }, 'pending'],
+    ['ok with tokens', { status: 'ok', tokens: TOKENS }, 'tokens'],
+    ['ok without tokens', { status: 'ok' }, AuthProblem.invalidResponse],
+    [
+      'ok with bad tokens',
+      { status: 'ok', tokens: { ...TOKENS, tokenType: 'BEARER' } },
+      AuthProblem.invalidResponse,
+    ],
+    ['another status', { status: 'confirmed', tokens: TOKENS }, AuthProblem.invalidResponse],
+    ['a list', [{ status: 'pending' }], AuthProblem.invalidResponse],
+  ])('reads a claim reply that is %s', async (_name, reply, expected) => {
+    sim.inject('/auth/passwordless/telegram/claim', replyOf(reply));
+    const outcome = api.claimMessenger(attempt());
+    if (expected === 'pending') await expect(outcome).resolves.toBeUndefined();
+    else if (expected === 'tokens') expect((await outcome)?.refresh).toBe('rt-1');
+    else expect(authProblemOf(await failureOf(outcome))).toBe(expected);
+  });
+
+  it('reads HTTP 400 of a claim as messengerExpired and 400 elsewhere as invalidInput', async () => {
+    sim.inject('/auth/passwordless/telegram/claim', { status: 400 });
+    expect(authProblemOf(await failureOf(api.claimMessenger(attempt())))).toBe(AuthProblem.messengerExpired);
+    sim.inject('/auth/login', { status: 400 });
+    expect(authProblemOf(await failureOf(api.login('solo', 'x')))).toBe(AuthProblem.invalidInput);
   });
 });

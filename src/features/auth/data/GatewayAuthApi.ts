@@ -1,6 +1,7 @@
 import { settings } from '../../../app/settings';
 import { AbortError, isPlatformAbort, throwIfAborted } from '../../../core/platform/AbortError';
 import { decodeUtf8, encodeUtf8 } from '../../../core/platform/decodeUtf8';
+import { encodePathSegment } from '../../../core/platform/encodePathSegment';
 import type { HttpBodyReader, HttpClient, HttpResponse } from '../../../core/platform/httpClient';
 import { percentEncode } from '../../../core/platform/percentEncode';
 import { splitUri } from '../../../core/platform/splitUri';
@@ -12,6 +13,12 @@ import {
 } from '../../profile_devices/data/ProfileDevicesFailure';
 import { RouteHistoryFailure, RouteHistoryProblem } from '../../route_history/data/RouteHistoryFailure';
 import { AuthFailure, AuthProblem } from './AuthFailure';
+import { parseCompanies, type Company } from './Company';
+import { MessengerAttempt } from './MessengerAttempt';
+import type { MessengerProvider } from './MessengerProvider';
+import { ProfileAccess } from './ProfileAccess';
+import { replyField, replyObject, requiredText } from './replyFields';
+import { TokenPair } from './TokenPair';
 
 /** Reply limit of requests without an expected session (sign-in, tokens, profile). */
 export const AUTH_REPLY_LIMIT = 262_144;
@@ -22,6 +29,8 @@ export const ROUTE_REPLY_LIMIT = 4_194_304;
 /** Limit of an error reply read for its "detail". */
 export const ERROR_REPLY_LIMIT = 262_144;
 export const DEFAULT_TIMEOUT_MS = 12_000;
+/** How long a started messenger sign-in stays claimable. */
+export const MESSENGER_LIFETIME_MS = 1_800_000;
 
 /** Options of one gateway request; every one is optional. */
 export interface GatewayRequestOptions {
@@ -113,6 +122,85 @@ export class GatewayAuthApi {
       return `http://${parts.host}:${port}`;
     }
     throw new Error('gateway origin must be HTTPS on the gateway host (or a loopback simulator)');
+  }
+
+  // Sign-in, tokens and profile. None of these sends the expected session, so
+  // their replies are limited to 256 KiB and their content type is not examined.
+
+  /** Password sign-in; HTTP 401 is credentials. */
+  async login(login: string, password: string): Promise<TokenPair> {
+    const reply = await this._request('/auth/login', {
+      body: { email: login, password, clientType: 'mobile' },
+      unauthorized: AuthProblem.credentials,
+    });
+    return TokenPair.parse(reply);
+  }
+
+  /** A new pair; the gateway rotates the refresh token, so the given one is spent. */
+  async refresh(refreshToken: string): Promise<TokenPair> {
+    return TokenPair.parse(await this._request('/auth/refresh', { body: { refreshToken } }));
+  }
+
+  /** Revokes a refresh token; sent without an access token. The reply must be {"status": "ok"}. */
+  async logout(refreshToken: string): Promise<void> {
+    const reply = replyObject(await this._request('/auth/logout', { body: { refreshToken } }));
+    if (replyField(reply, 'status') !== 'ok') throw new AuthFailure(AuthProblem.invalidResponse);
+  }
+
+  /** A pair bound to the company (account) `accountId`. */
+  async switchAccount(access: string, accountId: string): Promise<TokenPair> {
+    const reply = await this._request('/auth/switch-account', { access, body: { accountId } });
+    return TokenPair.parse(reply);
+  }
+
+  /**
+   * Proves that the gateway answers before a refresh token is spent: success
+   * and expired both count, since either is the gateway's own answer. Every
+   * other problem (unavailable above all) passes on.
+   */
+  async checkRefreshConnection(access?: string): Promise<void> {
+    try {
+      await this._request('/api/me', access === undefined ? {} : { access });
+    } catch (error) {
+      if (error instanceof AuthFailure && error.problem === AuthProblem.expired) return;
+      throw error;
+    }
+  }
+
+  async profile(access: string): Promise<ProfileAccess> {
+    return ProfileAccess.parse(await this._request('/api/me', { access }));
+  }
+
+  async companies(access: string): Promise<readonly Company[]> {
+    return parseCompanies(await this._request('/api/me/memberships', { access }));
+  }
+
+  /** Starts a passwordless sign-in; the attempt expires 1800 s after this call. */
+  async startMessenger(provider: MessengerProvider): Promise<MessengerAttempt> {
+    // The expiry is fixed before the request, so a slow reply can't lengthen it.
+    const expiresAt = Date.now() + MESSENGER_LIFETIME_MS;
+    const path = '/auth/passwordless/' + encodePathSegment(provider.name) + '/start';
+    const reply = replyObject(await this._request(path, { body: {} }));
+    const link = requiredText(replyField(reply, 'deepLink'));
+    const nonce = requiredText(replyField(reply, 'nonce'));
+    return MessengerAttempt.parse(provider, link, nonce, expiresAt);
+  }
+
+  /**
+   * The tokens once the user has confirmed in the bot, or undefined while the
+   * attempt is still pending. HTTP 400 is messengerExpired.
+   */
+  async claimMessenger(attempt: MessengerAttempt): Promise<TokenPair | undefined> {
+    const path = '/auth/passwordless/' + encodePathSegment(attempt.provider.name) + '/claim';
+    const reply = replyObject(
+      await this._request(path, { body: { nonce: attempt.nonce }, badRequest: AuthProblem.messengerExpired }),
+    );
+    const status = replyField(reply, 'status');
+    if (status === 'pending') return undefined;
+    if (status === 'ok' && Object.prototype.hasOwnProperty.call(reply, 'tokens')) {
+      return TokenPair.parse(replyField(reply, 'tokens'));
+    }
+    throw new AuthFailure(AuthProblem.invalidResponse);
   }
 
   /**

@@ -29,7 +29,7 @@ describe('ActivationProblem.fromResponse', () => {
     [418, undefined, ActivationProblem.invalidResponse],
     [200, undefined, ActivationProblem.invalidResponse],
     [403, { code: 'constructor' }, ActivationProblem.denied],
-  ])('%i with detail %j gives %o', (status, detail, problem) => {
+  ])('%i with detail %j gives %s', (status, detail, problem) => {
     expect(ActivationProblem.fromResponse(status, detail)).toBe(problem);
   });
 

@@ -29,6 +29,10 @@ export class ActivationProblem {
     Object.freeze(this);
   }
 
+  toString(): string {
+    return this.name;
+  }
+
   static readonly invalidCode = new ActivationProblem('invalidCode', 'Введите 12 цифр с наклейки', false);
   static readonly wrongQr = new ActivationProblem(
     'wrongQr',

@@ -16,7 +16,7 @@ describe('ProfileDevicesProblem.fromResponse', () => {
     [429, undefined, ProfileDevicesProblem.busy],
     [500, undefined, ProfileDevicesProblem.unavailable],
     [418, undefined, ProfileDevicesProblem.unavailable],
-  ])('%i with detail %j gives %o', (status, detail, problem) => {
+  ])('%i with detail %j gives %s', (status, detail, problem) => {
     expect(ProfileDevicesProblem.fromResponse(status, detail)).toBe(problem);
   });
 });

@@ -20,6 +20,10 @@ export class ProfileDevicesProblem {
     Object.freeze(this);
   }
 
+  toString(): string {
+    return this.name;
+  }
+
   static readonly unavailable = new ProfileDevicesProblem(
     'unavailable',
     'Не удалось загрузить данные. Попробуйте ещё раз.',

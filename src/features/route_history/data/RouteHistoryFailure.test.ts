@@ -20,7 +20,7 @@ describe('RouteHistoryFailure.fromResponse', () => {
     [429, 'slow down', RouteHistoryProblem.rateLimited],
     [500, undefined, RouteHistoryProblem.unavailable],
     [418, undefined, RouteHistoryProblem.unavailable],
-  ])('%i with detail %j gives %o', (status, detail, problem) => {
+  ])('%i with detail %j gives %s', (status, detail, problem) => {
     const failure = RouteHistoryFailure.fromResponse(status, detail);
     expect(failure).toBeInstanceOf(RouteHistoryFailure);
     expect(failure.problem).toBe(problem);

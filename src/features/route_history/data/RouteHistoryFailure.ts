@@ -20,6 +20,10 @@ export class RouteHistoryProblem {
     Object.freeze(this);
   }
 
+  toString(): string {
+    return this.name;
+  }
+
   static readonly unavailable = new RouteHistoryProblem(
     'unavailable',
     'Не удалось загрузить маршрут. Проверьте связь и повторите.',

@@ -9,7 +9,7 @@ describe('LiveVideoStatus', () => {
     [429, LiveVideoStatus.busy],
     [500, LiveVideoStatus.error],
     [400, LiveVideoStatus.error],
-  ])('%i gives %o', (status, expected) => {
+  ])('%i gives %s', (status, expected) => {
     expect(LiveVideoStatus.fromResponse(status)).toBe(expected);
   });
 

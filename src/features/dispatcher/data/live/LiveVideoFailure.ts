@@ -11,6 +11,10 @@ export class LiveVideoStatus {
     Object.freeze(this);
   }
 
+  toString(): string {
+    return this.name;
+  }
+
   static readonly starting = new LiveVideoStatus('starting', 'Подключение…');
   static readonly streaming = new LiveVideoStatus('streaming', 'Трансляция');
   static readonly noSignal = new LiveVideoStatus('noSignal', 'Нет сигнала');
