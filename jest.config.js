@@ -1,4 +1,4 @@
-const esmPackages = ['@noble', 'lucide-static'].join('|');
+const esmPackages = ['@noble', 'lucide-static', 'expo/virtual'].join('|');
 
 /** @type {import('jest').Config} */
 module.exports = {
