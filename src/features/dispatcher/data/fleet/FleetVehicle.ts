@@ -44,6 +44,10 @@ function _samePosition(a: Coordinates | undefined, b: Coordinates | undefined): 
   return a.latitude === b.latitude && a.longitude === b.longitude;
 }
 
+function _has(changes: Partial<FleetVehicleFields>, key: keyof FleetVehicleFields): boolean {
+  return Object.prototype.hasOwnProperty.call(changes, key);
+}
+
 // Coordinates from `gatewayCoordinates` are frozen already and are shared as they are.
 function _frozenPosition(position: Coordinates | undefined): Coordinates | undefined {
   if (position === undefined || Object.isFrozen(position)) return position;
@@ -131,7 +135,29 @@ export class FleetVehicle implements FleetVehicleFields {
 
   /** A copy with the given fields replaced; `lastSeen` is not derived again. */
   with(changes: Partial<FleetVehicleFields>): FleetVehicle {
-    return new FleetVehicle({ ...this, ...changes });
+    // Field by field rather than by spreading: this runs for every merged position.
+    return new FleetVehicle({
+      address: _has(changes, 'address') ? (changes.address as string) : this.address,
+      alarmCount: _has(changes, 'alarmCount') ? (changes.alarmCount as number) : this.alarmCount,
+      controlled: _has(changes, 'controlled') ? (changes.controlled as boolean) : this.controlled,
+      critical: _has(changes, 'critical') ? (changes.critical as boolean) : this.critical,
+      deviceId: _has(changes, 'deviceId') ? changes.deviceId : this.deviceId,
+      driver: _has(changes, 'driver') ? changes.driver : this.driver,
+      fuel: _has(changes, 'fuel') ? changes.fuel : this.fuel,
+      heading: _has(changes, 'heading') ? changes.heading : this.heading,
+      id: _has(changes, 'id') ? (changes.id as string) : this.id,
+      lastSeen: _has(changes, 'lastSeen') ? (changes.lastSeen as string) : this.lastSeen,
+      lastSeenAt: _has(changes, 'lastSeenAt') ? changes.lastSeenAt : this.lastSeenAt,
+      mileage: _has(changes, 'mileage') ? (changes.mileage as number) : this.mileage,
+      name: _has(changes, 'name') ? (changes.name as string) : this.name,
+      online: _has(changes, 'online') ? (changes.online as boolean) : this.online,
+      phone: _has(changes, 'phone') ? changes.phone : this.phone,
+      plate: _has(changes, 'plate') ? (changes.plate as string) : this.plate,
+      position: _has(changes, 'position') ? changes.position : this.position,
+      speed: _has(changes, 'speed') ? changes.speed : this.speed,
+      temperature: _has(changes, 'temperature') ? changes.temperature : this.temperature,
+      voltage: _has(changes, 'voltage') ? changes.voltage : this.voltage,
+    });
   }
 
   /** Equality over all 20 fields by value (coordinates by latitude and longitude). */

@@ -7,10 +7,19 @@ import { parseIso8601 } from '../../../../core/platform/parseIso8601';
  */
 export function gatewayPositionTime(value: unknown): number | undefined {
   if (typeof value !== 'string') return undefined;
+  // A batch of positions repeats the same texts ("ts" and "last_ts", item after item).
+  if (value === _lastText) return _lastTime;
+  let time: number | undefined;
   try {
-    return parseIso8601(value);
+    time = parseIso8601(value);
   } catch (error) {
-    if (error instanceof FormatError) return undefined;
-    throw error;
+    if (!(error instanceof FormatError)) throw error;
+    time = undefined;
   }
+  _lastText = value;
+  _lastTime = time;
+  return time;
 }
+
+let _lastText: string | undefined;
+let _lastTime: number | undefined;
