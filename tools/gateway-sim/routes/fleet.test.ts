@@ -143,4 +143,14 @@ describe('simulated fleet', () => {
     simPositions(sim).dropAll();
     expect(await third.closed).toBe(1006);
   });
+
+  it('closes with 4001 a socket whose token has expired', async () => {
+    const issued = token(sim, 'c-north');
+    const client = socket(sim, JSON.stringify({ token: issued, module: 'movanta' }));
+    await client.next('snapshot');
+    accessRegistry(sim).revoke(issued);
+    simPositions(sim).tick();
+    expect(await client.closed).toBe(4001);
+    expect(client.messages.map((m) => m.type)).toEqual(['snapshot']);
+  });
 });

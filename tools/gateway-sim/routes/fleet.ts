@@ -60,6 +60,7 @@ function _fleetOf(
 
 interface _Connection {
   readonly ws: WebSocket;
+  token: string | null;
   companyId: string | null;
   snapshotSent: boolean;
 }
@@ -146,15 +147,33 @@ export class SimPositions {
   sendPositions(companyId: string, items: readonly unknown[]): void {
     const text = JSON.stringify({ type: 'positions', data: items });
     for (const connection of this._connections) {
-      if (connection.snapshotSent && connection.companyId === companyId) connection.ws.send(text);
+      if (connection.snapshotSent && connection.token !== null && connection.companyId === companyId) {
+        connection.ws.send(text);
+      }
     }
   }
 
-  /** Moves every company's fleet with live sockets once and sends the batches. */
+  /** Closes with 4001 the sockets whose access token no longer resolves (expired or revoked). */
+  closeExpired(): void {
+    for (const connection of this._connections) {
+      if (connection.token !== null && accessRegistry(this._sim).lookup(connection.token) === undefined) {
+        connection.token = null;
+        connection.ws.close(4001);
+      }
+    }
+  }
+
+  /**
+   * Closes the sockets of expired tokens, then moves every company's fleet
+   * with live sockets once and sends the batches.
+   */
   tick(now = Date.now()): void {
+    this.closeExpired();
     const companies = new Set<string>();
     for (const connection of this._connections) {
-      if (connection.snapshotSent && connection.companyId !== null) companies.add(connection.companyId);
+      if (connection.snapshotSent && connection.token !== null && connection.companyId !== null) {
+        companies.add(connection.companyId);
+      }
     }
     for (const companyId of companies) {
       const items = simFleets(this._sim).of(companyId).tick(now);
@@ -170,7 +189,7 @@ export class SimPositions {
   }
 
   private _open(ws: WebSocket): void {
-    const connection: _Connection = { ws, companyId: null, snapshotSent: false };
+    const connection: _Connection = { ws, token: null, companyId: null, snapshotSent: false };
     this._connections.add(connection);
     const authTimer = setTimeout(() => ws.close(4001), _AUTH_WAIT_MS);
     ws.on('close', () => {
@@ -224,6 +243,7 @@ export class SimPositions {
       connection.ws.close(refusal);
       return;
     }
+    connection.token = access.token;
     connection.companyId = access.companyId;
     if (this._holdSnapshots) return;
     const fleet = simFleets(this._sim).of(access.companyId);
