@@ -2,6 +2,8 @@ import type { GatewaySim } from '../GatewaySim';
 import { register as registerAuth } from './auth';
 import { register as registerFleet } from './fleet';
 import { register as registerTiles } from './tiles';
+import { register as registerTracks } from './tracks';
+import { register as registerUpdates } from './updates';
 
 /**
  * Every route module registers its endpoints here. Each feature adds its own
@@ -11,4 +13,6 @@ export const routeModules: readonly ((sim: GatewaySim) => void)[] = [
   registerAuth,
   registerTiles,
   registerFleet,
+  registerTracks,
+  registerUpdates,
 ];
