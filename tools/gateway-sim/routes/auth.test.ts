@@ -1,15 +1,21 @@
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../demoAccount';
 import { GatewaySim } from '../GatewaySim';
-import { MAP_RIGHTS, simAccounts } from '../world/accounts';
+import { FULL_RIGHTS, MAP_RIGHTS, simAccounts } from '../world/accounts';
 import { signInForTest, simAuth } from './auth';
 
 let sim: GatewaySim;
 
-beforeEach(async () => {
+// One simulator for the file: every test signs in afresh, so sessions don't
+// meet; the test that changes an account's rights puts them back.
+beforeAll(async () => {
   sim = await GatewaySim.start();
 });
 
-afterEach(async () => {
+afterEach(() => {
+  sim.faults.clear();
+});
+
+afterAll(async () => {
   await sim.close();
 });
 
@@ -203,10 +209,14 @@ describe('token rotation and revocation', () => {
   it('hands out changed rights with the next renewal', async () => {
     const { refresh } = signInForTest(sim, 'solo@movanta.test');
     simAccounts(sim).setPermissions('solo@movanta.test', 'c-north', ['cabinet.client.access']);
-    const renewed = tokens(await post('/auth/refresh', { refreshToken: refresh }));
-    expect((await get('/api/me', renewed.access)).body).toMatchObject({
-      permissions: ['cabinet.client.access'],
-    });
+    try {
+      const renewed = tokens(await post('/auth/refresh', { refreshToken: refresh }));
+      expect((await get('/api/me', renewed.access)).body).toMatchObject({
+        permissions: ['cabinet.client.access'],
+      });
+    } finally {
+      simAccounts(sim).setPermissions('solo@movanta.test', 'c-north', FULL_RIGHTS);
+    }
   });
 
   it('denies the sessions of a login revoked on command', async () => {

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { settings } from '../../../src/app/settings';
 import { DEMO_LOGIN } from '../demoAccount';
 import type { GatewaySim } from '../GatewaySim';
 import { readJson, sendError, sendJson } from '../http';
@@ -12,17 +13,15 @@ export const REFRESH_LIFETIME_S = 30 * 24 * 3600;
 export const MESSENGER_LIFETIME_MS = 1800 * 1000;
 
 export const MESSENGER_BOT = 'movanta_kelvora_bot';
-// The defaults of the client's link-host settings (telegramHost, maxHost); a
-// test that builds the client with other hosts passes them as world options.
-// settings.ts itself is not imported: in Node, babel-preset-expo turns its
-// EXPO_PUBLIC_* reads into an import of an ES module that Jest does not transform.
+// The client's link-host settings, unless a test passes other hosts as world
+// options (the client checks that a bot link is on the provider's host).
 function _messengerHosts(sim: GatewaySim): ReadonlyMap<string, string> {
   const world = sim.options.world ?? {};
   const text = (value: unknown, fallback: string): string =>
     typeof value === 'string' && value !== '' ? value : fallback;
   return new Map([
-    ['telegram', text(world.telegramHost, 't.me')],
-    ['max', text(world.maxHost, 'max.ru')],
+    ['telegram', text(world.telegramHost, settings.telegramHost)],
+    ['max', text(world.maxHost, settings.maxHost)],
   ]);
 }
 

@@ -1,5 +1,7 @@
 import { MemorySecureStore } from '../../../core/platform/secureStore.memory';
 import { AuthFailure, AuthProblem } from './AuthFailure';
+import { MessengerAttempt } from './MessengerAttempt';
+import { MessengerProvider } from './MessengerProvider';
 import { SecureRefreshStore } from './SecureRefreshStore';
 
 const ORIGIN = 'https://gateway.movanta.ru';
@@ -120,4 +122,79 @@ describe('storage failures', () => {
       await expect(store.readSession()).resolves.toMatchObject({ refreshToken: 'r', refreshPending: false });
     },
   );
+});
+
+describe('stored messenger attempts', () => {
+  const NOW = Date.UTC(2026, 2, 1, 12, 0, 0);
+  const NONCE = 'mn_AbC-123_xyz';
+  const LINK = `https://t.me/movanta_kelvora_bot?start=${NONCE}`;
+  const EXPIRES = '2026-03-01T12:30:00.000Z';
+  const entry = { provider: 'telegram', nonce: NONCE, link: LINK, expiresAt: EXPIRES };
+
+  function stored(text: string): { storage: MemorySecureStore; store: SecureRefreshStore } {
+    const storage = new MemorySecureStore();
+    const store = new SecureRefreshStore(ORIGIN, storage, 'messenger');
+    storage.entries.set(store.key, text);
+    return { storage, store };
+  }
+
+  it('writes the four texts in order and reads the attempt back, leaving the entry', async () => {
+    const storage = new MemorySecureStore();
+    const store = new SecureRefreshStore(ORIGIN, storage, 'messenger');
+    const attempt = MessengerAttempt.parse(
+      MessengerProvider.max,
+      `https://max.ru/bot?start=${NONCE}`,
+      NONCE,
+      NOW + 1,
+    );
+    await store.writeMessenger(attempt);
+    expect(storage.entries.get(store.key)).toBe(
+      `{"provider":"max","nonce":"${NONCE}","link":"https://max.ru/bot?start=${NONCE}","expiresAt":"2026-03-01T12:00:00.001Z"}`,
+    );
+    const read = await store.readMessenger(NOW);
+    expect(read).toEqual(attempt);
+    expect(read?.provider).toBe(MessengerProvider.max);
+    expect(storage.entries.has(store.key)).toBe(true);
+  });
+
+  it('reads nothing, and deletes nothing, when no attempt is stored', async () => {
+    const storage = new MemorySecureStore();
+    const store = new SecureRefreshStore(ORIGIN, storage, 'messenger');
+    await expect(store.readMessenger(NOW)).resolves.toBeNull();
+    expect(storage.journal.map((step) => step.operation)).toEqual(['read']);
+  });
+
+  it.each([
+    ['that expired', { ...entry, expiresAt: '2026-03-01T11:59:59.999Z' }],
+    ['that expires this instant', { ...entry, expiresAt: '2026-03-01T12:00:00Z' }],
+    ['of a provider not listed', { ...entry, provider: 'icq' }],
+    ['whose link has a second parameter', { ...entry, link: `${LINK}&x=1` }],
+    [
+      'whose link has another port',
+      { ...entry, link: `https://t.me:8443/movanta_kelvora_bot?start=${NONCE}` },
+    ],
+    ['whose link has a fragment', { ...entry, link: `${LINK}#top` }],
+    ['whose link is another host', { ...entry, provider: 'max' }],
+    ['whose nonce is 9 characters', { ...entry, nonce: 'abcdefghi', link: 'https://t.me/b?start=abcdefghi' }],
+    ['without a nonce', { provider: 'telegram', link: LINK, expiresAt: EXPIRES }],
+    ['with a numeric expiry', { ...entry, expiresAt: NOW + 60_000 }],
+    ['with an expiry without zone', { ...entry, expiresAt: '2026-03-01T12:30:00' }],
+    ['that is an array', [entry]],
+  ])('deletes an attempt %s and reads it as absent', async (_case, record) => {
+    const { storage, store } = stored(JSON.stringify(record));
+    await expect(store.readMessenger(NOW)).resolves.toBeNull();
+    expect(storage.entries.has(store.key)).toBe(false);
+  });
+
+  it('deletes an entry that is not JSON', async () => {
+    const { storage, store } = stored('{"provider":');
+    await expect(store.readMessenger(NOW)).resolves.toBeNull();
+    expect(storage.entries.has(store.key)).toBe(false);
+  });
+
+  it('reports a stale attempt it cannot delete as the storage problem', async () => {
+    const { storage, store } = stored(JSON.stringify({ ...entry, provider: 'icq' }));
+    storage.failOn('delete');
+    expect(await failureOf(() => store.readMessenger(NOW))).toBe(AuthProblem.storage);
+  });
 });

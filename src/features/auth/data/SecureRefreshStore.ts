@@ -1,5 +1,9 @@
+import { isFormatError } from '../../../core/platform/FormatError';
+import { parseIso8601 } from '../../../core/platform/parseIso8601';
 import type { SecureStore } from '../../../core/platform/secureStore';
-import { AuthFailure, AuthProblem } from './AuthFailure';
+import { AuthFailure, AuthProblem, isAuthFailure } from './AuthFailure';
+import { MessengerAttempt } from './MessengerAttempt';
+import { MessengerProvider } from './MessengerProvider';
 
 /** The two sign-in entries the client keeps across restarts. */
 export type SecureRefreshEntry = 'refresh' | 'messenger';
@@ -55,6 +59,60 @@ export class SecureRefreshStore {
     refreshPending = false,
   ): Promise<void> {
     return this.write(SecureRefreshStore.sessionText(profileId, companyId, refreshToken, refreshPending));
+  }
+
+  /**
+   * The pending messenger attempt of the "messenger" entry, or null. An entry
+   * that is no longer valid (unreadable, expired at `now`, an unknown
+   * provider, a link the attempt checks refuse) is deleted and reads as null;
+   * a valid one stays in place.
+   */
+  async readMessenger(now: number = Date.now()): Promise<MessengerAttempt | null> {
+    const text = await this.read();
+    if (text === null) return null;
+    const attempt = SecureRefreshStore.parseMessenger(text, now);
+    if (attempt === null) await this.clear();
+    return attempt;
+  }
+
+  writeMessenger(attempt: MessengerAttempt): Promise<void> {
+    return this.write(SecureRefreshStore.messengerText(attempt));
+  }
+
+  /** The "messenger" entry's JSON text: provider, nonce, link and expiry (ISO 8601, UTC). */
+  static messengerText(attempt: MessengerAttempt): string {
+    return JSON.stringify({
+      provider: attempt.provider.name,
+      nonce: attempt.nonce,
+      link: attempt.link,
+      expiresAt: new Date(attempt.expiresAt).toISOString(),
+    });
+  }
+
+  /** The attempt a messenger-entry text holds if it is still valid at `now`, else null. */
+  static parseMessenger(text: string, now: number): MessengerAttempt | null {
+    const record = _jsonObject(text);
+    const provider = record?.get('provider');
+    const nonce = record?.get('nonce');
+    const link = record?.get('link');
+    const expiresAt = record?.get('expiresAt');
+    if (
+      typeof provider !== 'string' ||
+      typeof nonce !== 'string' ||
+      typeof link !== 'string' ||
+      typeof expiresAt !== 'string'
+    ) {
+      return null;
+    }
+    try {
+      const expiry = parseIso8601(expiresAt);
+      const member = MessengerProvider.byName(provider);
+      if (expiry <= now || member === undefined) return null;
+      return MessengerAttempt.parse(member, link, nonce, expiry);
+    } catch (error) {
+      if (isFormatError(error) || isAuthFailure(error, AuthProblem.invalidResponse)) return null;
+      throw error;
+    }
   }
 
   /** The "refresh" entry's JSON text; "refreshPending" is written only when set. */
