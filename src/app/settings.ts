@@ -19,6 +19,10 @@ export interface CompiledSettings {
   readonly yandexTileApiKey: string;
   readonly yandexReferer: string;
   readonly tileUserAgent: string;
+  /** Host of the Yandex Maps web pages (the map link and the terms of use). */
+  readonly yandexWebHost: string;
+  /** The OpenStreetMap copyright page shown with the map credit. */
+  readonly osmCopyrightUrl: string;
   readonly telegramHost: string;
   readonly maxHost: string;
 }
@@ -39,12 +43,17 @@ export const settings: CompiledSettings = {
   ),
   yandexTileTemplate: _text(
     process.env.EXPO_PUBLIC_YANDEX_TILE_TEMPLATE,
-    'https://tiles.api-maps.yandex.ru/v1/tiles/?x={x}&y={y}&z={z}&lang=ru_RU&l=map&apikey={apiKey}',
+    'https://tiles.api-maps.yandex.ru/v1/tiles/?x={x}&y={y}&z={z}&lang=ru_RU&l=map&projection=web_mercator&apikey={apiKey}',
   ),
   // The real key is injected by the release build; none is committed.
   yandexTileApiKey: _text(process.env.EXPO_PUBLIC_YANDEX_TILE_API_KEY, ''),
   yandexReferer: _text(process.env.EXPO_PUBLIC_YANDEX_REFERER, 'https://movanta.ru/kelvora'),
   tileUserAgent: _text(process.env.EXPO_PUBLIC_TILE_USER_AGENT, 'MovantaKelvora'),
+  yandexWebHost: _text(process.env.EXPO_PUBLIC_YANDEX_WEB_HOST, 'yandex.ru'),
+  osmCopyrightUrl: _text(
+    process.env.EXPO_PUBLIC_OSM_COPYRIGHT_URL,
+    'https://www.openstreetmap.org/copyright',
+  ),
   telegramHost: _text(process.env.EXPO_PUBLIC_TELEGRAM_HOST, 't.me'),
   maxHost: _text(process.env.EXPO_PUBLIC_MAX_HOST, 'max.ru'),
 };

@@ -1,0 +1,162 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Image } from 'expo-image';
+import { MapController } from '../../../../core/map/MapController';
+import { webMercator } from '../../../../core/map/webMercator';
+import { FleetMapSetting } from '../../data/fleet/FleetMapSetting';
+import { FleetMapSource } from '../../data/fleet/FleetMapSource';
+import { FleetVehicle } from '../../data/fleet/FleetVehicle';
+import { GeofenceZone } from '../../data/fleet/GeofenceZone';
+import { FleetMap, zonePolygons, type FleetMapProps } from './FleetMap';
+
+const _all = new Set(FleetMapSetting.values.filter((setting) => setting !== FleetMapSetting.follow));
+const _center = { latitude: 56.8385, longitude: 60.6055 };
+
+/** A vehicle `dx` world pixels east of the centre at zoom 15 (10 px there are 5 px at 14). */
+function _near(id: string, dx: number, extra: Partial<FleetVehicle> = {}): FleetVehicle {
+  const origin = webMercator.project(_center, 15);
+  return FleetVehicle.of({
+    id,
+    plate: `А${id}`,
+    online: true,
+    position: webMercator.unproject({ x: origin.x + dx, y: origin.y }, 15),
+    ...extra,
+  });
+}
+
+function _map(controller: MapController, overrides: Partial<FleetMapProps> = {}) {
+  const props: FleetMapProps = {
+    controller,
+    vehicles: [],
+    zones: [],
+    settings: _all,
+    onVehicleTap: () => undefined,
+    onReady: () => undefined,
+    initialCenter: _center,
+    showTiles: true,
+    source: FleetMapSource.osm,
+    ...overrides,
+  };
+  return <FleetMap {...props} />;
+}
+
+function _layout() {
+  fireEvent(screen.getByTestId('fleet-map'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 700 } },
+  });
+}
+
+describe('FleetMap', () => {
+  it('groups nearby vehicles below zoom 15 and draws them apart from 15 on', () => {
+    const controller = new MapController();
+    render(_map(controller, { vehicles: [_near('1', 0), _near('2', 10)] }));
+    _layout();
+    act(() => {
+      controller.move(_center, 14.99);
+    });
+    expect(screen.getByLabelText('Группа из 2 ТС')).toBeTruthy();
+    expect(screen.queryByTestId('vehicle-1')).toBeNull();
+    act(() => {
+      controller.move(_center, 15);
+    });
+    expect(screen.queryByLabelText('Группа из 2 ТС')).toBeNull();
+    expect(screen.getByTestId('vehicle-1')).toBeTruthy();
+    expect(screen.getByTestId('vehicle-2')).toBeTruthy();
+  });
+
+  it('sums the alarms of a cluster on its badge only with badges on, and zooms in two levels on a tap', () => {
+    const controller = new MapController();
+    const vehicles = [_near('1', 0, { alarmCount: 2 }), _near('2', 5), _near('3', 10, { alarmCount: 1 })];
+    const view = render(_map(controller, { vehicles }));
+    _layout();
+    act(() => {
+      controller.move(_center, 13.5);
+    });
+    expect(screen.getByLabelText('Новых тревог: 3')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Группа из 3 ТС'));
+    expect(controller.camera?.zoom).toBe(15.5);
+    act(() => {
+      controller.move(_center, 13.5);
+    });
+    view.rerender(_map(controller, { vehicles, settings: new Set([FleetMapSetting.cluster]) }));
+    expect(screen.getByLabelText('Группа из 3 ТС')).toBeTruthy();
+    expect(screen.queryByLabelText(/Новых тревог/)).toBeNull();
+  });
+
+  it('keeps the tile sources and the unchanged markers while vehicles move', () => {
+    const controller = new MapController();
+    const still = _near('still', -300);
+    const view = render(_map(controller, { vehicles: [still, _near('moving', 300)] }));
+    _layout();
+    const tiles = () =>
+      screen
+        .UNSAFE_getAllByType(Image)
+        .filter((image) => String(image.props.testID).startsWith('fleet-tile'));
+    const sources = new Map(
+      tiles().map((tile) => [tile.props.testID as string, tile.props.source as unknown]),
+    );
+    expect(sources.size).toBeGreaterThan(0);
+    const stillMarker = screen.getByTestId('vehicle-still');
+
+    view.rerender(_map(controller, { vehicles: [still, _near('moving', 320)] }));
+    for (const tile of tiles()) expect(tile.props.source).toBe(sources.get(tile.props.testID as string));
+    expect(screen.getByTestId('vehicle-still')).toBe(stillMarker);
+    expect(controller.isReady).toBe(true);
+  });
+
+  it('reports the vehicles in view after the frame, never one without a position', async () => {
+    const controller = new MapController();
+    const onVisibleVehicles = jest.fn();
+    render(
+      _map(controller, {
+        vehicles: [_near('in', 0), _near('far', 100000), FleetVehicle.of({ id: 'nowhere' })],
+        onVisibleVehicles,
+      }),
+    );
+    _layout();
+    await waitFor(() => expect(onVisibleVehicles).toHaveBeenCalled());
+    const ids = onVisibleVehicles.mock.calls.at(-1)?.[0] as ReadonlySet<string>;
+    expect([...ids]).toEqual(['in']);
+  });
+
+  it('draws a grey offline vehicle without an arrow, the plate only when selected with labels off', () => {
+    const controller = new MapController();
+    const settings = new Set([FleetMapSetting.heading, FleetMapSetting.badges]);
+    render(
+      _map(controller, {
+        settings,
+        selectedId: 'sel',
+        vehicles: [
+          _near('off', -400, { online: false, heading: 90 }),
+          _near('still', 0, { heading: undefined }),
+          _near('sel', 400, { heading: 45 }),
+        ],
+      }),
+    );
+    _layout();
+    expect(screen.queryByTestId('vehicle-heading-off')).toBeNull();
+    expect(screen.queryByTestId('vehicle-heading-still')).toBeNull();
+    expect(screen.getByTestId('vehicle-heading-sel')).toBeTruthy();
+    expect(screen.getByLabelText('Аoff, нет связи')).toBeTruthy();
+    expect(screen.getByLabelText('Аsel, на связи').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.queryByText('Аstill')).toBeNull();
+    expect(screen.getByText('Аsel')).toBeTruthy();
+  });
+
+  it('draws a zone with its colour at 0.16 fill and 0.9 border', () => {
+    const ring = [
+      { latitude: 56.8, longitude: 60.5 },
+      { latitude: 56.8, longitude: 60.7 },
+      { latitude: 56.9, longitude: 60.7 },
+      { latitude: 56.8, longitude: 60.5 },
+    ];
+    const [polygon] = zonePolygons([new GeofenceZone(0xff00ff00, [], 'Склад', ring)]);
+    expect(polygon).toEqual(
+      expect.objectContaining({
+        fillColor: 'rgba(0, 255, 0, 0.16)',
+        strokeColor: 'rgba(0, 255, 0, 0.9)',
+        strokeWidth: 2,
+        label: expect.objectContaining({ text: 'Склад', color: '#0046A7', fontSize: 12 }),
+      }),
+    );
+  });
+});
