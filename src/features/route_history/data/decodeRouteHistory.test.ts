@@ -182,6 +182,7 @@ describe('decodeRouteHistory: items', () => {
           [iso(T0), 55, 37],
           null,
           { ts: iso(T0 + 6000), lat: -90, lon: 180 },
+          { ts: iso(T0 + 7000), lat: 90, lon: -180, speed: 0 },
         ],
       }),
     );
@@ -190,6 +191,7 @@ describe('decodeRouteHistory: items', () => {
       { point: { latitude: 55.1, longitude: 37.1 }, speed: null, time: T0 + 1000 },
       { point: { latitude: 55.2, longitude: 37.2 }, speed: 20, time: T0 + 2000 },
       { point: { latitude: -90, longitude: 180 }, speed: null, time: T0 + 6000 },
+      { point: { latitude: 90, longitude: -180 }, speed: 0, time: T0 + 7000 },
     ]);
     expect(track.firstFixTime).toBe(T0);
   });

@@ -107,8 +107,37 @@ describe('cuts at offline gaps', () => {
     expect(roadIndices(track({ geometry: [road], fixes, gaps }).lines)).toEqual([[0, 1, 2, 3, 4, 5]]);
   });
 
+  it('can leave a piece of a single vertex', () => {
+    const cut = track({
+      geometry: [road],
+      fixes: [
+        { at: T0, v: v(0) },
+        { at: T0 + 10 * MIN, v: v(2) },
+      ],
+      gaps: [[T0 + MIN, T0 + 9 * MIN]],
+    });
+    expect(roadIndices(cut.lines)).toEqual([[0], [2, 3, 4, 5]]);
+  });
+
+  it('keeps the widest cut when offline periods overlap', () => {
+    const cut = track({
+      geometry: [road],
+      fixes: [
+        { at: T0, v: v(1) },
+        { at: T0 + 2 * MIN, v: v(2) },
+        { at: T0 + 4 * MIN, v: v(3) },
+        { at: T0 + 10 * MIN, v: v(5) },
+      ],
+      gaps: [
+        [T0 + MIN, T0 + 9 * MIN],
+        [T0 + 3 * MIN, T0 + 3 * MIN + 30_000],
+      ],
+    });
+    expect(roadIndices(cut.lines)).toEqual([[0, 1], [5]]);
+  });
+
   it('does not cut at a place the geometry visits twice', () => {
-    const loop = [v(0), v(1), v(2), v(3), v(1), v(4)];
+    const loop = [v(0), v(1), v(2), v(1), v(3), v(4)];
     const cut = track({
       geometry: [loop],
       fixes: [
@@ -117,7 +146,7 @@ describe('cuts at offline gaps', () => {
       ],
       gaps: [[T0 + MIN, T0 + 9 * MIN]],
     });
-    expect(roadIndices(cut.lines)).toEqual([[0, 1, 2, 3, 1, 4]]);
+    expect(roadIndices(cut.lines)).toEqual([[0, 1, 2, 1, 3, 4]]);
   });
 
   it('rounds vertex keys half away from zero', () => {
@@ -180,6 +209,19 @@ describe('stops', () => {
     }
   });
 
+  it.each<[number, number]>([
+    [150, 1],
+    [151, 0],
+  ])('counts a slow fix %i m from the first as near: %i stops', (metres, count) => {
+    const t = track({
+      fixes: [
+        { at: T0, v: north(0), speed: 0 },
+        { at: T0 + 3 * MIN, v: north(metres), speed: 0 },
+      ],
+    });
+    expect(t.stops).toHaveLength(count);
+  });
+
   it('lets a near fast fix extend the stop, and not join its centroid', () => {
     const t = track({
       fixes: [
@@ -240,6 +282,20 @@ describe('progress along the route', () => {
     ]);
   });
 
+  it('does not let a vehicle parked at such a place jump to its later visit', () => {
+    const loop = [v(0), v(1), v(9), v(2), v(3), v(9), v(4)];
+    const t = track({
+      geometry: [loop],
+      fixes: [
+        { at: T0, v: v(0) },
+        { at: T0 + MIN, v: v(9) },
+        { at: T0 + 2 * MIN, v: v(9) },
+        { at: T0 + 3 * MIN, v: v(2) },
+      ],
+    });
+    expect(t.progressLines[0]?.steps.map((step) => step.count)).toEqual([1, 3, 4]);
+  });
+
   it('ends a progress line at a gap and yields what was travelled', () => {
     const t = track({
       geometry: [road],
@@ -265,6 +321,33 @@ describe('progress along the route', () => {
       [3, 4, 5],
     ]);
     expect([...t.travelledAt(T0 + 99 * MIN)][1]).toBe(t.progressLines[1]?.vertices);
+  });
+
+  it('makes no progress line of a single step, and resumes after several gaps', () => {
+    const lone = track({
+      geometry: [road],
+      fixes: [
+        { at: T0, v: v(0) },
+        { at: T0 + 10 * MIN, v: v(3) },
+      ],
+      gaps: [[T0 + MIN, T0 + 9 * MIN]],
+    });
+    expect(lone.progressLines).toEqual([]);
+    expect([...lone.travelledAt(T0 + 99 * MIN)]).toEqual([]);
+
+    const resumed = track({
+      geometry: [road],
+      fixes: [
+        { at: T0, v: v(0) },
+        { at: T0 + 5 * MIN, v: v(1) },
+        { at: T0 + 6 * MIN, v: v(2) },
+      ],
+      gaps: [
+        [T0 + MIN, T0 + 2 * MIN],
+        [T0 + 3 * MIN, T0 + 4 * MIN],
+      ],
+    });
+    expect(roadIndices(resumed.progressLines.map((line) => line.vertices))).toEqual([[1, 2]]);
   });
 
   it('skips fixes off the geometry and repeats of one place', () => {

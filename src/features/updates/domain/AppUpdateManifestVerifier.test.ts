@@ -145,6 +145,10 @@ describe('AppUpdateManifestVerifier: the checks in their order', () => {
     expect(
       await failureOf(() => check(null, { bytes: good, signature: `${signed(good)}${' '.repeat(169)}` })),
     ).toBe(INPUTS);
+    // At the limits: a 256-character signature text, 262,144 bytes of manifest.
+    await expect(
+      check(null, { bytes: good, signature: `${signed(good)}${' '.repeat(168)}` }),
+    ).resolves.toBeDefined();
     // 262,144 bytes of white space and a JSON object pass the inputs and fail only at the channel.
     const padded = new Uint8Array(262_144).fill(0x20);
     padded.set(bytesOf('{}'));
@@ -323,6 +327,11 @@ describe('AppUpdateManifestVerifier: choosing the APK', () => {
     expect(await failureOf(() => check(manifest({ files: [file('app.apk'), file('APP.apk')] })))).toBe(
       APK_CHOICE,
     );
+  });
+
+  it('takes 256 files', async () => {
+    const files = Array.from({ length: 256 }, (_, i) => file(i === 0 ? 'app.apk' : `part-${i}.bin`));
+    await expect(check(manifest({ files }))).resolves.toHaveProperty('release.fileName', 'app.apk');
   });
 
   it('takes an APK of exactly 512 MiB', async () => {
