@@ -47,6 +47,7 @@ async function main(): Promise<void> {
   const ours: number[] = [];
   const utf8: number[] = [];
   const job: number[] = [];
+  const text: number[] = [];
   for (let round = 0; round < ROUNDS + 2; round++) {
     const b = timed(() => {
       sink += (JSON.parse(textDecoder.decode(bytes)) as { points: unknown[] }).points.length;
@@ -57,6 +58,9 @@ async function main(): Promise<void> {
     const u = timed(() => {
       sink += decodeUtf8(bytes).length;
     });
+    const d = timed(() => {
+      sink += textDecoder.decode(bytes).length;
+    });
     const j = timed(() => {
       sink += runBackgroundJob(decodeRouteReply, input).kind.length;
     });
@@ -66,6 +70,7 @@ async function main(): Promise<void> {
       ours.push(o);
       utf8.push(u);
       job.push(j);
+      text.push(d);
     }
   }
 
@@ -107,7 +112,7 @@ async function main(): Promise<void> {
   const base = median(baseline);
   const full = median(ours);
   const textStep = median(utf8);
-  const floorText = timed(() => (sink += textDecoder.decode(bytes).length));
+  const floorText = median(text);
   const fmt = (ms: number): string => `${ms.toFixed(1)} ms`;
   const bytesOut = transferablesOf(compact).reduce((sum, buffer) => sum + buffer.byteLength, 0);
 

@@ -19,7 +19,7 @@ const _MAX_GAPS = 5000;
 const _MAX_VERTICES = 60000;
 
 /** Bytes decoded between two pause points; cut only before an ASCII byte. */
-const _TEXT_CHUNK = 256 * 1024;
+const _TEXT_CHUNK = 64 * 1024;
 /** Items read between two pause points. */
 const _ITEMS_PER_SLICE = 512;
 
