@@ -98,6 +98,20 @@ describe('MapCameraEngine', () => {
     expect(moved.y).toBeCloseTo(128 + 20, 6);
   });
 
+  it('refuses marker taps at the end of a touch that moved the map, and allows the next plain tap', () => {
+    const { engine } = _started();
+    engine.touchBegan();
+    expect(engine.tapAllowed).toBe(true);
+    engine.panStart();
+    engine.panUpdate(30, 0);
+    engine.release();
+    expect(engine.tapAllowed).toBe(false);
+    engine.touchBegan();
+    expect(engine.tapAllowed).toBe(true);
+    engine.pinchStart();
+    expect(engine.tapAllowed).toBe(false);
+  });
+
   it('keeps the pinch inside the zoom limits and lays out when the tile level changes', () => {
     const { fake, engine } = _started(_tileCenter(100, 100, 18));
     engine.pinchStart();

@@ -59,6 +59,8 @@ export class MapCameraEngine {
   private _motion: _Motion | undefined;
   private _frameId: number | undefined;
   private _wheelTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Whether the touch in progress (or the last one) moved the map. */
+  private _moved = false;
   private _panX = 0;
   private _panY = 0;
   private _pinchScale = 1;
@@ -106,8 +108,22 @@ export class MapCameraEngine {
     this._commit();
   }
 
+  /** A finger came down on the map (before any gesture is recognised). */
+  touchBegan(): void {
+    this._moved = false;
+  }
+
+  /**
+   * Whether a tap on a marker should act: not when the same touch dragged or
+   * pinched the map (browsers deliver the marker's press after such a drag).
+   */
+  get tapAllowed(): boolean {
+    return !this._moved;
+  }
+
   /** A pan began: a running glide or zoom stops where it is. */
   panStart(): void {
+    this._moved = true;
     this.stopMotion();
     this._panX = 0;
     this._panY = 0;
@@ -121,6 +137,7 @@ export class MapCameraEngine {
   }
 
   pinchStart(): void {
+    this._moved = true;
     this.stopMotion();
     this._pinchScale = 1;
   }

@@ -13,6 +13,7 @@ import type { MapCamera, MapSize } from './MapCamera';
 import { MapCameraEngine, type MapLayout } from './MapCameraEngine';
 import type { MapController, MapViewPort } from './MapController';
 import { MapFrameContext, type MapFrame } from './MapFrameContext';
+import { MapTapContext } from './useMapTap';
 import { useWheelZoom } from './useWheelZoom';
 
 export interface MapViewProps {
@@ -133,10 +134,12 @@ export function MapView({
     const pan = Gesture.Pan()
       .minDistance(2)
       .averageTouches(true)
+      .onBegin(() => engine.touchBegan())
       .onStart(() => engine.panStart())
       .onUpdate((event) => engine.panUpdate(event.translationX, event.translationY))
       .onEnd((event) => engine.release(event.velocityX, event.velocityY));
     const pinch = Gesture.Pinch()
+      .onBegin(() => engine.touchBegan())
       .onStart(() => engine.pinchStart())
       .onUpdate((event) => engine.pinchUpdate(event.scale, { x: event.focalX, y: event.focalY }))
       .onEnd(() => engine.release());
@@ -157,6 +160,7 @@ export function MapView({
   const root = useRef<View>(null);
   useWheelZoom(root, (delta, x, y) => engine.wheel(delta, { x, y }), interactive);
 
+  const taps = useMemo(() => ({ allowed: () => engine.tapAllowed }), [engine]);
   const frame = useMemo<MapFrame | null>(
     () => (layout === undefined ? null : { camera: layout.camera, size: layout.size, counterScale }),
     [layout, counterScale],
@@ -180,7 +184,9 @@ export function MapView({
           pointerEvents="box-none"
         >
           {frame === null ? null : (
-            <MapFrameContext.Provider value={frame}>{children}</MapFrameContext.Provider>
+            <MapTapContext.Provider value={taps}>
+              <MapFrameContext.Provider value={frame}>{children}</MapFrameContext.Provider>
+            </MapTapContext.Provider>
           )}
         </Animated.View>
       </View>

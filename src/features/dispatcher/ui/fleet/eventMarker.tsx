@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { MapMarker } from '../../../../core/map/MapMarker';
+import { useMapTap } from '../../../../core/map/useMapTap';
 import { Glyph } from '../../../../core/theme/Glyph';
 import { MovantaColors } from '../../../../core/theme/MovantaColors';
 import type { Coordinates } from '../../data/fleet/Coordinates';
@@ -10,30 +11,39 @@ export interface EventMarkerOptions {
   readonly onTap?: (() => void) | undefined;
 }
 
-/** The mark of an alarm's place: a red disc with a warning triangle, centred on the point. */
-export function eventMarker(point: Coordinates, { onTap }: EventMarkerOptions = {}): MapMarker {
+function EventMarkerView({ onTap }: EventMarkerOptions) {
+  const onPress = useMapTap(() => onTap?.());
   const disc = (
     <View style={styles.disc}>
       <Glyph icon="triangle-alert" size={18} color={MovantaColors.white} />
     </View>
   );
-  const element =
-    onTap === undefined ? (
-      <View style={styles.box} accessible accessibilityLabel="Место тревоги" testID="event-marker">
-        {disc}
-      </View>
-    ) : (
-      <Pressable
-        style={styles.box}
-        onPress={onTap}
-        accessibilityRole="button"
-        accessibilityLabel="Место тревоги"
-        testID="event-marker"
-      >
-        {disc}
-      </Pressable>
-    );
-  return { key: 'event-marker', point, width: _SIZE, height: _SIZE, element };
+  return onTap === undefined ? (
+    <View style={styles.box} accessible accessibilityLabel="Место тревоги" testID="event-marker">
+      {disc}
+    </View>
+  ) : (
+    <Pressable
+      style={styles.box}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Место тревоги"
+      testID="event-marker"
+    >
+      {disc}
+    </Pressable>
+  );
+}
+
+/** The mark of an alarm's place: a red disc with a warning triangle, centred on the point. */
+export function eventMarker(point: Coordinates, { onTap }: EventMarkerOptions = {}): MapMarker {
+  return {
+    key: 'event-marker',
+    point,
+    width: _SIZE,
+    height: _SIZE,
+    element: <EventMarkerView {...(onTap === undefined ? null : { onTap })} />,
+  };
 }
 
 const styles = StyleSheet.create({

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 import type { MapMarker } from '../../../../core/map/MapMarker';
+import { useMapTap } from '../../../../core/map/useMapTap';
 import { argb } from '../../../../core/theme/argb';
 import { MovantaColors } from '../../../../core/theme/MovantaColors';
 import { MovantaFeedback } from '../../../../core/theme/MovantaFeedback';
@@ -63,10 +64,10 @@ const VehicleMarkerView = memo(function VehicleMarkerView({ vehicle, look, onTap
   const ring = disc / 2 + 8;
   const showPlate = look.labels || selected;
   const label = `${vehicle.plate}, ${vehicle.online ? 'на связи' : 'нет связи'}`;
-  const onPress = () => {
+  const onPress = useMapTap(() => {
     if (!selected) MovantaFeedback.selection();
     onTap(vehicle);
-  };
+  });
   return (
     <View style={styles.vehicleBox} pointerEvents="box-none">
       {showArrow ? (
@@ -153,11 +154,12 @@ const ClusterMarkerView = memo(function ClusterMarkerView({
   onTap,
 }: _ClusterProps) {
   const halo = critical ? argb(0x47df212a) : argb(0x47156cdd);
+  const onPress = useMapTap(() => onTap(group));
   return (
     <View style={styles.clusterBox} pointerEvents="box-none">
       <View pointerEvents="none" style={[styles.halo, { backgroundColor: halo }]} />
       <Pressable
-        onPress={() => onTap(group)}
+        onPress={onPress}
         style={styles.clusterDisc}
         accessibilityRole="button"
         accessibilityLabel={`Группа из ${group.length} ТС`}
