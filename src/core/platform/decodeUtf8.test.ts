@@ -16,6 +16,23 @@ describe('decodeUtf8', () => {
     expect(decodeUtf8(input)).toBe(expected);
   });
 
+  it('builds the same texts on an engine without TextDecoder', () => {
+    const saved = globalThis.TextDecoder;
+    let fallback: typeof decodeUtf8 | undefined;
+    try {
+      // @ts-expect-error: an engine without the global
+      delete globalThis.TextDecoder;
+      jest.isolateModules(() => {
+        fallback = (jest.requireActual('./decodeUtf8') as { decodeUtf8: typeof decodeUtf8 }).decodeUtf8;
+      });
+      const text = 'Пр…🚗\u{10ffff}\ufeff{"a":1}'.repeat(3000);
+      const encoded = encodeUtf8(text);
+      expect(fallback?.(encoded)).toBe(text);
+    } finally {
+      globalThis.TextDecoder = saved;
+    }
+  });
+
   it.each<[string, Uint8Array]>([
     ['stray continuation', bytes(0x80)],
     ['bad continuation', bytes(0xc3, 0x28)],

@@ -8,18 +8,36 @@ const _CHUNK = 8192;
  * Strict UTF-8 decoding: overlong forms, surrogate code points, values past
  * U+10FFFF, stray continuation bytes and truncated sequences all fail with
  * `FormatError`; nothing is replaced. A byte-order mark is kept as U+FEFF
- * (so JSON text starting with one fails its own parse). Our own decoder,
- * because engines differ on `TextDecoder` and its `fatal` option.
+ * (so JSON text starting with one fails its own parse). The validation is our
+ * own, because engines differ on `TextDecoder` and its `fatal` option; once
+ * the bytes are known to be well-formed, every engine's decoder agrees, so the
+ * platform's `TextDecoder` (where there is one) builds the text.
  */
 export function decodeUtf8(bytes: Uint8Array): string {
+  _validate(bytes);
+  const decoder = _platformDecoder();
+  return decoder !== null ? decoder.decode(bytes) : _build(bytes);
+}
+
+let _decoder: TextDecoder | null | undefined;
+
+function _platformDecoder(): TextDecoder | null {
+  if (_decoder === undefined) {
+    try {
+      _decoder = typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { ignoreBOM: true }) : null;
+    } catch {
+      _decoder = null;
+    }
+  }
+  return _decoder;
+}
+
+function _validate(bytes: Uint8Array): void {
   const length = bytes.length;
-  const units = new Uint16Array(length);
-  let count = 0;
   let i = 0;
   while (i < length) {
     const b0 = bytes[i] as number;
     if (b0 < 0x80) {
-      units[count++] = b0;
       i += 1;
       continue;
     }
@@ -47,9 +65,29 @@ export function decodeUtf8(bytes: Uint8Array): string {
       if ((next & 0xc0) !== 0x80) throw new FormatError(_MESSAGE);
       point = (point << 6) | (next & 0x3f);
     }
-    if (point < min) throw new FormatError(_MESSAGE);
-    if (point > 0x10ffff) throw new FormatError(_MESSAGE);
-    if (point >= 0xd800 && point <= 0xdfff) throw new FormatError(_MESSAGE);
+    if (point < min || point > 0x10ffff || (point >= 0xd800 && point <= 0xdfff)) {
+      throw new FormatError(_MESSAGE);
+    }
+    i += needed + 1;
+  }
+}
+
+/** Builds the text of validated bytes where the platform has no TextDecoder. */
+function _build(bytes: Uint8Array): string {
+  const length = bytes.length;
+  const units = new Uint16Array(length);
+  let count = 0;
+  let i = 0;
+  while (i < length) {
+    const b0 = bytes[i] as number;
+    if (b0 < 0x80) {
+      units[count++] = b0;
+      i += 1;
+      continue;
+    }
+    const needed = b0 >= 0xf0 ? 3 : b0 >= 0xe0 ? 2 : 1;
+    let point = b0 & (needed === 3 ? 0x07 : needed === 2 ? 0x0f : 0x1f);
+    for (let k = 1; k <= needed; k++) point = (point << 6) | ((bytes[i + k] as number) & 0x3f);
     if (point >= 0x10000) {
       const offset = point - 0x10000;
       units[count++] = 0xd800 + (offset >> 10);
@@ -61,9 +99,10 @@ export function decodeUtf8(bytes: Uint8Array): string {
   }
   let text = '';
   for (let start = 0; start < count; start += _CHUNK) {
+    // apply takes the typed array as an array-like: no intermediate array.
     text += String.fromCharCode.apply(
       null,
-      Array.from(units.subarray(start, Math.min(count, start + _CHUNK))),
+      units.subarray(start, Math.min(count, start + _CHUNK)) as unknown as number[],
     );
   }
   return text;

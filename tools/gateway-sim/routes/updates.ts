@@ -128,15 +128,21 @@ export function simUpdateHost(sim: GatewaySim): SimUpdateHost {
  * release files under "/movanta-app/" + version + "/" + file name.
  */
 export function register(sim: GatewaySim): void {
-  const host = simUpdateHost(sim);
+  // The host (its key and packages) is made on first use, so simulators that
+  // never serve updates start fast.
   sim.route('GET', `${_BASE}stable/manifest.json`, ({ response }) => {
-    sendBytes(response, 200, host.manifestBytes, 'application/json');
+    sendBytes(response, 200, simUpdateHost(sim).manifestBytes, 'application/json');
   });
   sim.route('GET', `${_BASE}stable/manifest.json.sig`, ({ response }) => {
-    sendBytes(response, 200, Buffer.from(host.signatureText, 'ascii'), 'text/plain; charset=us-ascii');
+    sendBytes(
+      response,
+      200,
+      Buffer.from(simUpdateHost(sim).signatureText, 'ascii'),
+      'text/plain; charset=us-ascii',
+    );
   });
   sim.route('GET', `${_BASE}:version/:file`, ({ response, params }) => {
-    const bytes = host.file(params.get('version') ?? '', params.get('file') ?? '');
+    const bytes = simUpdateHost(sim).file(params.get('version') ?? '', params.get('file') ?? '');
     if (bytes === undefined) {
       sendError(response, 404, 'Not Found');
       return;
