@@ -1,6 +1,8 @@
 import type { GatewaySim } from '../GatewaySim';
+import { register as registerAlarms } from './alarms';
 import { register as registerAuth } from './auth';
 import { register as registerFleet } from './fleet';
+import { register as registerPush } from './push';
 import { register as registerTiles } from './tiles';
 import { register as registerTracks } from './tracks';
 import { register as registerUpdates } from './updates';
@@ -13,6 +15,8 @@ export const routeModules: readonly ((sim: GatewaySim) => void)[] = [
   registerAuth,
   registerTiles,
   registerFleet,
+  registerAlarms,
+  registerPush,
   registerTracks,
   registerUpdates,
 ];

@@ -2,6 +2,9 @@ import type { ReadableState } from '../../../core/state/ReadableState';
 import type { DispatcherSnapshot } from '../../dispatcher/data/fleet/DispatcherSnapshot';
 import type { GeofenceZone } from '../../dispatcher/data/fleet/GeofenceZone';
 import type { PositionUpdate } from '../../dispatcher/data/fleet/PositionUpdate';
+import type { VehicleTelemetryValue } from '../../dispatcher/data/fleet/VehicleTelemetryValue';
+import type { RouteHistoryTrack } from '../../route_history/data/RouteHistoryTrack';
+import type { RouteQuery } from '../../route_history/data/RouteQuery';
 
 /** A company the account belongs to. */
 export interface SessionCompany {
@@ -16,32 +19,60 @@ export interface SessionIdentity {
   readonly name: string;
 }
 
-/**
- * The narrow faces of per-session objects that later features build (alarm
- * queues, live video, push, device activation, profile devices). The session
- * and the repository need only these; each feature's class implements its face.
- */
-export interface SessionAlarmQueue {
-  /** Marks the queue stale so it reloads (socket "alarm" events, first snapshot). */
-  markStale(): void;
-  close(): Promise<void>;
+// The narrow faces of per-session objects that the alarm, live-video, push,
+// activation and profile-devices features build. The session and the
+// repository need only these; each feature's class implements its face.
+
+/** One alarm as the session's readers hand it on; the alarm feature's record carries more. */
+export interface SessionAlarm {
+  readonly id: string;
 }
 
+/** One page of alarms and the gateway's total for the query. */
+export interface SessionAlarmPage {
+  readonly items: readonly SessionAlarm[];
+  readonly total: number;
+}
+
+/** An alarm queue as the repository and the position feed see it. */
+export interface SessionAlarmQueue {
+  /** Marks the list stale; the queue reloads it after its debounce (socket "alarm" events, first snapshot). */
+  invalidate(): void;
+  /** Reloads from offset 0; settles once the load has ended, never with a failure. */
+  reload(): Promise<void>;
+  /** Ends the queue; nothing is emitted afterwards. */
+  close(): void;
+}
+
+/** The per-session live-video client; closing it ends every viewing session and video wall. */
 export interface SessionLiveVideo {
   close(): Promise<void>;
 }
 
+/** What subsystem 7 needs of the session to bind the phone for push notifications. */
 export interface SessionPushAccess {
+  /** The expected-session value, the scope of the push preferences. */
   readonly scope: string;
+  /** The catalog of alarm types a binding may choose from. */
   readCatalog(): Promise<readonly unknown[]>;
+  /** POST "/api/mobile-push/" + action with `body`; "revoke" is sent without token or session. */
   request(action: string, body: unknown): Promise<unknown>;
 }
+
+/** The device-activation repository of a session (built with the right "devices.create"). */
+export type SessionDeviceActivation = object;
+
+/** The profile-devices repository of a session (built with the right "devices.view"). */
+export type SessionProfileDevices = object;
 
 /**
  * The record the session repository hands out. A full session has `identity`,
  * `snapshot`, `positions` and its capabilities; a picker session only
  * `profileId`, a non-empty `companies` list and, after a company change,
  * `currentCompanyId`. Absent capabilities are `undefined`.
+ *
+ * Every capability checks that its session is still the current one before
+ * it calls the gateway and fails with `AuthFailure` expired otherwise.
  */
 export interface AuthSession {
   readonly profileId: string;
@@ -51,21 +82,25 @@ export interface AuthSession {
   /** The position feed's updates, starting from the board snapshot with the status connecting. */
   readonly positions: ReadableState<PositionUpdate> | undefined;
   readonly readGeofences: (() => Promise<readonly GeofenceZone[]>) | undefined;
-  readonly readVehicleTelemetry: ((vehicleId: string) => Promise<readonly unknown[]>) | undefined;
+  readonly readVehicleTelemetry:
+    ((vehicleId: string) => Promise<readonly VehicleTelemetryValue[]>) | undefined;
   readonly alarms: SessionAlarmQueue | undefined;
   readonly alarmJournal: SessionAlarmQueue | undefined;
   readonly countVehicleAlarms: ((vehicleId: string) => Promise<number>) | undefined;
   readonly setVehicleControl: ((vehicleId: string, on: boolean) => Promise<void>) | undefined;
+  /** Gives up this session's objects and returns a picker session. */
   readonly chooseCompany: (() => Promise<AuthSession>) | undefined;
   readonly currentCompanyId: string | undefined;
+  /** Verifies the session again; the result is a new full session that replaces this one. */
   readonly retryAccess: (() => Promise<AuthSession>) | undefined;
   readonly liveVideo: SessionLiveVideo | undefined;
   readonly pushAccess: SessionPushAccess | undefined;
-  readonly readAlarmForPush: ((alarmId: string) => Promise<unknown>) | undefined;
-  readonly deviceActivation: unknown;
-  readonly profileDevices: unknown;
+  readonly readAlarmForPush: ((alarmId: string) => Promise<SessionAlarm | undefined>) | undefined;
+  readonly deviceActivation: SessionDeviceActivation | undefined;
+  readonly profileDevices: SessionProfileDevices | undefined;
+  /** Aborting `cancel` aborts the request; a reply that arrives later is still decoded and returned. */
   readonly readRouteHistory:
-    ((query: unknown, cancel: AbortSignal | undefined) => Promise<unknown>) | undefined;
+    ((query: RouteQuery, cancel: AbortSignal | undefined) => Promise<RouteHistoryTrack>) | undefined;
 }
 
 /** A full session: the company is chosen and verified. */

@@ -2,22 +2,49 @@ import { settings } from '../../../app/settings';
 import { AbortError, isPlatformAbort, throwIfAborted } from '../../../core/platform/AbortError';
 import { decodeUtf8, encodeUtf8 } from '../../../core/platform/decodeUtf8';
 import { encodePathSegment } from '../../../core/platform/encodePathSegment';
+import { isFormatError } from '../../../core/platform/FormatError';
 import type { HttpBodyReader, HttpClient, HttpResponse } from '../../../core/platform/httpClient';
 import { percentEncode } from '../../../core/platform/percentEncode';
+import type { SocketFactory } from '../../../core/platform/socketFactory';
 import { splitUri } from '../../../core/platform/splitUri';
 import { ActivationFailure, ActivationProblem } from '../../device_activation/data/ActivationFailure';
+import {
+  connectGatewayPositions,
+  type GatewayPositionSocket,
+} from '../../dispatcher/data/fleet/connectGatewayPositions';
+import type { DispatcherSnapshot } from '../../dispatcher/data/fleet/DispatcherSnapshot';
+import type { GeofenceZone } from '../../dispatcher/data/fleet/GeofenceZone';
+import { parseGatewayGeofences } from '../../dispatcher/data/fleet/parseGatewayGeofences';
+import { parseGatewayMapSnapshot } from '../../dispatcher/data/fleet/parseGatewayMapSnapshot';
+import {
+  parseTerminalTelemetry,
+  terminalTelemetryKeys,
+} from '../../dispatcher/data/fleet/parseTerminalTelemetry';
+import type { VehicleTelemetryValue } from '../../dispatcher/data/fleet/VehicleTelemetryValue';
 import { LiveVideoFailure, LiveVideoStatus } from '../../dispatcher/data/live/LiveVideoFailure';
 import {
   ProfileDevicesFailure,
   ProfileDevicesProblem,
 } from '../../profile_devices/data/ProfileDevicesFailure';
 import { RouteHistoryFailure, RouteHistoryProblem } from '../../route_history/data/RouteHistoryFailure';
+import type { RouteHistoryTrack } from '../../route_history/data/RouteHistoryTrack';
+import type { RouteQuery } from '../../route_history/data/RouteQuery';
 import { AuthFailure, AuthProblem } from './AuthFailure';
+import type { SessionAlarm, SessionAlarmPage } from './AuthSession';
 import { parseCompanies, type Company } from './Company';
 import { MessengerAttempt } from './MessengerAttempt';
 import type { MessengerProvider } from './MessengerProvider';
 import { ProfileAccess } from './ProfileAccess';
-import { replyField, replyObject, requiredText } from './replyFields';
+import { journalDayEnd } from './journalDayEnd';
+import { isFilledText, isReplyObject, replyField, replyObject, requiredText } from './replyFields';
+import type {
+  ActivationSend,
+  AlarmJournalQuery,
+  AlarmReplyFormat,
+  ProfileDevicesSend,
+  RouteDecoding,
+  SessionRequest,
+} from './SessionFactories';
 import { TokenPair } from './TokenPair';
 
 /** Reply limit of requests without an expected session (sign-in, tokens, profile). */
@@ -31,6 +58,22 @@ export const ERROR_REPLY_LIMIT = 262_144;
 export const DEFAULT_TIMEOUT_MS = 12_000;
 /** How long a started messenger sign-in stays claimable. */
 export const MESSENGER_LIFETIME_MS = 1_800_000;
+export const LIVE_TIMEOUT_MS = 35_000;
+export const ROUTE_TIMEOUT_MS = 40_000;
+const _DEVICE_PAGE = 200;
+const _DEVICE_FALLBACK = 'Устройство';
+
+/**
+ * What a session capability hands to a feature endpoint: its identity and
+ * its access token, taken through the session's guard right before each
+ * request (the guard throws `AuthFailure` expired when the session is no
+ * longer the current one).
+ */
+export interface GatewaySessionAccess {
+  readonly profileId: string;
+  readonly companyId: string;
+  token(): string;
+}
 
 /** Options of one gateway request; every one is optional. */
 export interface GatewayRequestOptions {
@@ -201,6 +244,352 @@ export class GatewayAuthApi {
       return TokenPair.parse(replyField(reply, 'tokens'));
     }
     throw new AuthFailure(AuthProblem.invalidResponse);
+  }
+
+  // Feature endpoints of a signed-in session. Each sends the expected-session
+  // value, so its reply is limited to 8 MiB (4 MiB for a route) and must be
+  // typed JSON. The token is taken from `session.token()` right before each
+  // request, which is where the session's guard runs.
+
+  /** The expected-session value: the JSON text of [profile id, company id], without spaces. */
+  static expectedSession(profileId: string, companyId: string): string {
+    return JSON.stringify([profileId, companyId]);
+  }
+
+  /** The position socket's address: the origin with scheme "wss" ("ws" for a loopback simulator) and "/ws/positions". */
+  get positionsUrl(): string {
+    const secure = this.origin.startsWith('https://');
+    return (secure ? 'wss://' : 'ws://') + this.origin.slice(secure ? 8 : 7) + '/ws/positions';
+  }
+
+  /** The dispatcher board; a malformed board fails with the parser's format error. */
+  async readMap(session: GatewaySessionAccess): Promise<DispatcherSnapshot> {
+    return parseGatewayMapSnapshot(await this._sessionRequest('/api/dispatcher/board', session));
+  }
+
+  async readGeofences(session: GatewaySessionAccess): Promise<readonly GeofenceZone[]> {
+    const query = new Map([['product', 'movanta']]);
+    return parseGatewayGeofences(await this._sessionRequest('/api/geofences', session, { query }));
+  }
+
+  /** Opens the position socket; authentication is the feed's first message. */
+  connectPositions(sockets: SocketFactory): Promise<GatewayPositionSocket> {
+    return connectGatewayPositions(sockets, this.positionsUrl);
+  }
+
+  /** Switches dispatcher control; resolves to the state the gateway confirms. */
+  async setVehicleControl(session: GatewaySessionAccess, vehicleId: string, on: boolean): Promise<boolean> {
+    const path = '/api/dispatcher/vehicles/' + _segment(vehicleId);
+    const reply = replyObject(
+      await this._sessionRequest(path, session, { method: 'PATCH', body: { dispatcherControl: on } }),
+    );
+    const confirmed = replyField(reply, 'dispatcherControl');
+    if (replyField(reply, 'ok') !== true || typeof confirmed !== 'boolean') {
+      throw new AuthFailure(AuthProblem.invalidResponse);
+    }
+    return confirmed;
+  }
+
+  /**
+   * The readings of the vehicle's terminal: its detail names the terminal
+   * (the first Wialon or Arnavi device), whose state is then read. Empty
+   * when the vehicle has no supported terminal.
+   */
+  async readVehicleTelemetry(
+    session: GatewaySessionAccess,
+    vehicleId: string,
+  ): Promise<readonly VehicleTelemetryValue[]> {
+    const detailPath = '/api/dispatcher/vehicles/' + _segment(vehicleId) + '/detail';
+    const detail = replyObject(await this._sessionRequest(detailPath, session));
+    const vehicle = replyField(detail, 'vehicle');
+    if (
+      !isReplyObject(vehicle) ||
+      replyField(vehicle, 'id') !== vehicleId ||
+      replyField(vehicle, 'tenantId') !== session.companyId
+    ) {
+      throw new AuthFailure(AuthProblem.invalidResponse);
+    }
+    const devices = replyField(detail, 'devices');
+    const candidates = [replyField(detail, 'device'), ...(Array.isArray(devices) ? devices : [])];
+    let terminal: { id: string; protocol: string } | undefined;
+    for (const candidate of candidates as readonly unknown[]) {
+      if (!isReplyObject(candidate)) continue;
+      const id = replyField(candidate, 'id');
+      const protocol = replyField(candidate, 'protocol');
+      if (typeof id === 'string' && id !== '' && (protocol === 'Wialon' || protocol === 'Arnavi')) {
+        terminal = { id, protocol };
+        break;
+      }
+    }
+    if (terminal === undefined) return Object.freeze([]);
+    const statePath = '/api/devices/' + _segment(terminal.id) + '/state';
+    const query = new Map([['lastKnown', terminalTelemetryKeys(terminal.protocol).join(',')]]);
+    const state = replyObject(await this._sessionRequest(statePath, session, { query }));
+    if (replyField(state, 'deviceId') !== terminal.id) throw new AuthFailure(AuthProblem.invalidResponse);
+    return parseTerminalTelemetry(terminal.protocol, state);
+  }
+
+  /** New alarms of one vehicle, or of all vehicles without one. */
+  readAlarms(
+    session: GatewaySessionAccess,
+    limit: number,
+    offset: number,
+    vehicleId: string | undefined,
+    format: AlarmReplyFormat,
+  ): Promise<SessionAlarmPage> {
+    const query = new Map([['scope', 'new']]);
+    if (vehicleId === undefined) query.set('allVehicles', 'true');
+    else query.set('vehicleId', vehicleId);
+    query.set('offset', String(offset));
+    query.set('limit', String(limit));
+    return this._alarmPage('/api/dispatcher/alarms', session, query, format);
+  }
+
+  /**
+   * The alarm journal. Without a vehicle the gateway filters by every
+   * condition; for one vehicle only the scope derived from the status is
+   * sent and the queue filters the rest itself.
+   */
+  readAlarmJournal(
+    session: GatewaySessionAccess,
+    limit: number,
+    offset: number,
+    request: AlarmJournalQuery,
+    format: AlarmReplyFormat,
+  ): Promise<SessionAlarmPage> {
+    const filters = request.filters;
+    const query = new Map<string, string>();
+    if (request.vehicleId !== undefined) {
+      const status = filters.status;
+      query.set('vehicleId', request.vehicleId);
+      query.set('scope', status === undefined ? 'all' : status === 'new' ? 'new' : 'ack');
+      query.set('offset', String(offset));
+      query.set('limit', String(limit));
+      return this._alarmPage('/api/dispatcher/alarms', session, query, format);
+    }
+    query.set('offset', String(offset));
+    query.set('limit', String(limit));
+    const optional: readonly [string, string | undefined][] = [
+      ['severity', request.severity.code],
+      ['status', filters.status],
+      ['decision', filters.decision],
+      ['alarm_type', filters.type],
+      ['device_id', filters.deviceId],
+      ['from', filters.from === undefined ? undefined : filters.from.toISOString()],
+      ['to', filters.to === undefined ? undefined : journalDayEnd(filters.to).toISOString()],
+    ];
+    for (const [name, value] of optional) if (value !== undefined) query.set(name, value);
+    return this._alarmPage('/api/alarms', session, query, format);
+  }
+
+  /**
+   * Device labels for the journal's device filter, read in pages of 200 until
+   * a short page or the reply's total ends the list. The token is taken afresh
+   * for every page.
+   */
+  async readAlarmDevices(session: GatewaySessionAccess): Promise<ReadonlyMap<string, string>> {
+    const labels = new Map<string, string>();
+    for (let offset = 0; ; offset += _DEVICE_PAGE) {
+      const query = new Map([
+        ['limit', String(_DEVICE_PAGE)],
+        ['offset', String(offset)],
+      ]);
+      const reply = replyObject(await this._sessionRequest('/api/devices', session, { query }));
+      const items = replyField(reply, 'items');
+      const total = replyField(reply, 'total');
+      if (!Array.isArray(items) || typeof total !== 'number' || !Number.isSafeInteger(total)) {
+        throw new AuthFailure(AuthProblem.invalidResponse);
+      }
+      for (const item of items as readonly unknown[]) {
+        if (!isReplyObject(item)) continue;
+        const id = replyField(item, 'id');
+        if (typeof id !== 'string' || id === '') continue;
+        let label = _DEVICE_FALLBACK;
+        for (const key of ['displayName', 'name', 'terminalPhone']) {
+          const candidate = replyField(item, key);
+          if (isFilledText(candidate)) {
+            label = candidate;
+            break;
+          }
+        }
+        labels.set(id, label);
+      }
+      if (items.length < _DEVICE_PAGE || offset + items.length >= total) return labels;
+    }
+  }
+
+  async readAlarmLabels(
+    session: GatewaySessionAccess,
+    format: AlarmReplyFormat,
+  ): Promise<ReadonlyMap<string, string>> {
+    return format.parseLabels(await this._sessionRequest('/api/dispatcher/alarm-kinds', session));
+  }
+
+  /** The alarm a push notification names, or undefined; denials are not converted here. */
+  async readAlarmForPush(
+    session: GatewaySessionAccess,
+    alarmId: string,
+    format: AlarmReplyFormat,
+  ): Promise<SessionAlarm | undefined> {
+    const query = new Map([
+      ['alarm_id', alarmId],
+      ['device_category', 'vehicle'],
+      ['limit', '1'],
+    ]);
+    const page = format.parsePage(await this._sessionRequest('/api/alarms', session, { query }));
+    return page.items.find((alarm) => alarm.id === alarmId);
+  }
+
+  async readPushCatalogFor<T>(session: GatewaySessionAccess, parse: (reply: unknown) => T): Promise<T> {
+    return parse(await this._sessionRequest('/api/alarms/catalog', session));
+  }
+
+  /**
+   * POST "/api/mobile-push/" + action. With a session the token and the
+   * expected session are sent; without one (the revoke request) neither is.
+   */
+  mobilePush(action: string, body: unknown, session?: GatewaySessionAccess): Promise<unknown> {
+    const path = '/api/mobile-push/' + _segment(action);
+    if (session === undefined) return this._request(path, { body });
+    return this._sessionRequest(path, session, { body });
+  }
+
+  /**
+   * A matched route track, decoded on a background worker. Aborting `cancel`
+   * aborts the request with our `AbortError`; a reply that has arrived is
+   * decoded and returned all the same. Expired passes unchanged (the reader
+   * renews on it); every other failure is a `RouteHistoryFailure`.
+   */
+  async readRouteHistory(
+    session: GatewaySessionAccess,
+    request: RouteQuery,
+    cancel: AbortSignal | undefined,
+    decoder: RouteDecoding,
+  ): Promise<RouteHistoryTrack> {
+    try {
+      const path = '/api/tracks/' + _segment(request.deviceId) + '/matched';
+      const query = new Map([
+        ['from', request.from.toISOString()],
+        ['to', request.to.toISOString()],
+        ['mode', request.mode.name],
+        ['max_points', '2000'],
+      ]);
+      const options: RouteHistoryOptions = {
+        access: session.token(),
+        expectedSession: GatewayAuthApi.expectedSession(session.profileId, session.companyId),
+        query,
+        timeout: ROUTE_TIMEOUT_MS,
+        routeHistoryRequest: true,
+        ...(cancel === undefined ? {} : { abortTrigger: cancel }),
+      };
+      const bytes = await this._request(path, options);
+      return await decoder.decode({ bytes, deviceId: request.deviceId });
+    } catch (error) {
+      if (error instanceof AuthFailure) {
+        if (error.problem === AuthProblem.expired) throw error;
+        throw new RouteHistoryFailure(
+          error.problem === AuthProblem.invalidResponse
+            ? RouteHistoryProblem.invalidResponse
+            : RouteHistoryProblem.unavailable,
+        );
+      }
+      if (isFormatError(error)) throw new RouteHistoryFailure(RouteHistoryProblem.invalidResponse);
+      throw error;
+    }
+  }
+
+  // Request functions of the per-session clients. Their paths are built by
+  // the clients, which encode their own segments.
+
+  /** The alarm-details client's requests: plain, 12 s, GET without body, POST with one. */
+  alarmDetailsRequest(session: GatewaySessionAccess): SessionRequest {
+    return (path, query, body) => this._sessionRequest(path, session, _withQueryAndBody(query, body));
+  }
+
+  /** The live-video client's requests: 35 s, live-video failures. */
+  liveVideoRequest(session: GatewaySessionAccess): SessionRequest {
+    return (path, query, body) =>
+      this._sessionRequest(path, session, {
+        ..._withQueryAndBody(query, body),
+        liveRequest: true,
+        timeout: LIVE_TIMEOUT_MS,
+      });
+  }
+
+  /** The video wall's saver: PUT "/api/dispatcher/online/selection" as a live-video request. */
+  liveSelectionSaver(session: GatewaySessionAccess): (body: unknown) => Promise<unknown> {
+    return (body) =>
+      this._sessionRequest('/api/dispatcher/online/selection', session, {
+        method: 'PUT',
+        body,
+        liveRequest: true,
+        timeout: LIVE_TIMEOUT_MS,
+      });
+  }
+
+  /** The device-activation repository's sender: GET or POST by body, activation failures. */
+  activationSend(session: GatewaySessionAccess): ActivationSend {
+    return (path, body, expectedStatus = 200) =>
+      this._sessionRequest(path, session, {
+        ...(body === undefined ? {} : { body }),
+        expectedStatus,
+        activationRequest: true,
+      });
+  }
+
+  /** The profile-devices repository's sender: the caller's method, else by body. */
+  profileDevicesSend(session: GatewaySessionAccess): ProfileDevicesSend {
+    return (path, body, method, query) =>
+      this._sessionRequest(path, session, {
+        ..._withQueryAndBody(query, body),
+        ...(method === undefined ? {} : { method }),
+        profileDevicesRequest: true,
+      });
+  }
+
+  private async _alarmPage(
+    path: string,
+    session: GatewaySessionAccess,
+    query: ReadonlyMap<string, string>,
+    format: AlarmReplyFormat,
+  ): Promise<SessionAlarmPage> {
+    // The guard runs first: a session that is no longer current fails as
+    // expired, not as a denial of alarm reading.
+    const access = _fixedAccess(session, session.token());
+    let reply: unknown;
+    try {
+      reply = await this._sessionRequest(path, access, { query });
+    } catch (error) {
+      if (
+        error instanceof AuthFailure &&
+        (error.problem === AuthProblem.noAccess ||
+          error.problem === AuthProblem.expired ||
+          error.problem === AuthProblem.mapSubscriptionRequired)
+      ) {
+        throw format.denied();
+      }
+      throw error;
+    }
+    return format.parsePage(reply);
+  }
+
+  /** One request of a session capability: its token (through the guard) and expected session. */
+  private _sessionRequest(
+    path: string,
+    session: GatewaySessionAccess,
+    options: GatewayRequestOptions = {},
+  ): Promise<unknown> {
+    let access: string;
+    try {
+      access = session.token();
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    return this._request(path, {
+      ...options,
+      access,
+      expectedSession: GatewayAuthApi.expectedSession(session.profileId, session.companyId),
+    });
   }
 
   /**
@@ -387,6 +776,31 @@ function _race<T>(
       timeoutMs,
     );
   });
+}
+
+/**
+ * An identifier from a gateway reply as one path segment. "", "." and ".."
+ * would drop a segment or climb out of the path: the reply is refused.
+ */
+function _segment(value: string): string {
+  try {
+    return encodePathSegment(value);
+  } catch (error) {
+    if (isFormatError(error)) throw new AuthFailure(AuthProblem.invalidResponse);
+    throw error;
+  }
+}
+
+/** The session's identity with one token already taken through its guard. */
+function _fixedAccess(session: GatewaySessionAccess, token: string): GatewaySessionAccess {
+  return { profileId: session.profileId, companyId: session.companyId, token: () => token };
+}
+
+function _withQueryAndBody(
+  query: ReadonlyMap<string, string> | undefined,
+  body: unknown,
+): GatewayRequestOptions {
+  return { ...(query === undefined ? {} : { query }), ...(body === undefined ? {} : { body }) };
 }
 
 /** The one classification at the end of `_request`. */

@@ -6,18 +6,23 @@ import {
   type TokenPair as SimTokens,
 } from '../../../../tools/gateway-sim/routes/auth';
 import { simAccounts } from '../../../../tools/gateway-sim/world/accounts';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../../tools/gateway-sim/demoAccount';
 import { gatewayUserAgent } from '../../../app/gatewayUserAgent';
 import { decodeUtf8 } from '../../../core/platform/decodeUtf8';
 import type { HttpClient } from '../../../core/platform/httpClient';
 import { nodeHttpClient } from '../../../core/platform/httpClient.node';
+import { nodeSocketFactory } from '../../../core/platform/socketFactory.node';
+import { decodeRouteHistory } from '../../route_history/data/decodeRouteHistory';
 import { FixedPlatformInfo } from '../../../core/platform/platformInfo.fixed';
 import type { SecureStore } from '../../../core/platform/secureStore';
 import { MemorySecureStore } from '../../../core/platform/secureStore.memory';
 import { SecureStoreError } from '../../../core/platform/SecureStoreError';
 import { AuthFailure, AuthProblem } from './AuthFailure';
+import { isFullSession } from './AuthSession';
 import { GatewayAuthApi } from './GatewayAuthApi';
 import { GatewayAuthRepository } from './GatewayAuthRepository';
 import { SecureRefreshStore, type StoredSession } from './SecureRefreshStore';
+import { sessionFixture, type SessionFixture } from './sessionTestFixture';
 import { TokenPair } from './TokenPair';
 
 // settings.ts reads EXPO_PUBLIC_* through expo's virtual env module, an ES
@@ -95,6 +100,10 @@ beforeEach(() => {
     api,
     refreshStore,
     new SecureRefreshStore(sim.origin, store, 'messenger'),
+    {
+      sockets: nodeSocketFactory,
+      routeDecoder: { decode: (body) => Promise.resolve(decodeRouteHistory(body)) },
+    },
   );
   for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
     jest.spyOn(console, method).mockImplementation((...args: unknown[]) => {
@@ -344,5 +353,201 @@ describe('tokens stay out of sight', () => {
     for (const text of texts) {
       expect(text.includes(tokens.refresh) || text.includes(tokens.access)).toBe(false);
     }
+  });
+});
+
+describe('session operations', () => {
+  let fixture: SessionFixture;
+
+  beforeEach(() => {
+    fixture = sessionFixture(sim);
+  });
+
+  afterEach(async () => {
+    await fixture.close();
+  });
+
+  const sentTo = (path: string): number => fixture.client.count(path);
+
+  it.each<[string, string, string]>([
+    ['two characters after trimming', '  ab  ', 'x'],
+    ['255 characters', 'a'.repeat(255), 'x'],
+    ['an empty password', 'solo@movanta.test', ''],
+  ])('refuses %s with invalidInput and sends nothing', async (_name, login, password) => {
+    expect(await problemOf(fixture.repository.signIn(login, password))).toBe(AuthProblem.invalidInput);
+    expect(fixture.client.sent).toEqual([]);
+  });
+
+  it.each([3, 254])('accepts a login of %i characters (the gateway then judges it)', async (length) => {
+    expect(await problemOf(fixture.repository.signIn('a'.repeat(length), 'x'))).toBe(AuthProblem.credentials);
+    expect(sentTo('/auth/login')).toBe(1);
+  });
+
+  it('signs a single-company account straight in, without an account switch', async () => {
+    const session = await fixture.repository.signIn(' solo@movanta.test ', 'kelvora-solo');
+    expect(isFullSession(session)).toBe(true);
+    expect(session.identity).toEqual({
+      companyId: 'c-north',
+      companyName: 'ТК «Северный путь»',
+      name: 'Ольга Соколова',
+    });
+    expect(session.companies).toEqual([]);
+    expect(sentTo('/auth/switch-account')).toBe(0);
+    expect(await fixture.refreshStore.readSession()).toMatchObject({
+      profileId: 'p-solo',
+      companyId: 'c-north',
+    });
+    // The board read of verification carries the expected session.
+    const board = fixture.client.sent.find((request) => request.path === '/api/dispatcher/board');
+    expect(board?.headers.get('x-expected-session')).toBe('["p-solo","c-north"]');
+    expect(fixture.repository.pendingSelection).toBeUndefined();
+  });
+
+  it('fails with noAccess and revokes the new refresh token when no company is listed', async () => {
+    expect(await problemOf(fixture.repository.signIn('nobody@movanta.test', 'kelvora-nobody'))).toBe(
+      AuthProblem.noAccess,
+    );
+    const revoked = fixture.client.sent.find((request) => request.path === '/auth/logout')?.body as {
+      refreshToken: string;
+    };
+    expect(simAuth(sim).refreshTokenState(revoked.refreshToken)).toBe('revoked');
+    expect(fixture.repository.pendingSelection).toBeUndefined();
+    expect(await fixture.refreshStore.read()).toBeNull();
+  });
+
+  it('offers a picker for two companies, switches for the chosen one and then refuses a second sign-in', async () => {
+    const picker = await fixture.repository.signIn(DEMO_LOGIN, DEMO_PASSWORD);
+    expect(isFullSession(picker)).toBe(false);
+    expect(picker.companies.map((company) => company.id)).toEqual(['c-north', 'c-south']);
+    expect(picker.readGeofences).toBeUndefined();
+    expect(await problemOf(fixture.repository.signIn('solo@movanta.test', 'kelvora-solo'))).toBe(
+      AuthProblem.inProgress,
+    );
+    const session = await fixture.repository.selectCompany('c-south');
+    expect(session.identity?.companyId).toBe('c-south');
+    expect(sentTo('/auth/switch-account')).toBe(1);
+    expect(await problemOf(fixture.repository.selectCompany('c-north'))).toBe(AuthProblem.expired);
+  });
+
+  it('fails a second exclusive operation at once while a sign-in runs', async () => {
+    sim.inject('/auth/login', { delayMs: 150 });
+    const signIn = fixture.repository.signIn('solo@movanta.test', 'kelvora-solo');
+    expect(fixture.repository.busy).toBe(true);
+    const before = fixture.client.sent.length;
+    const outcomes = await Promise.allSettled([
+      fixture.repository.restore(),
+      fixture.repository.selectCompany('c-north'),
+      fixture.repository.cancelMessenger(),
+    ]);
+    expect(
+      outcomes.map((o) => (o.status === 'rejected' ? (o.reason as AuthFailure).problem : o.status)),
+    ).toEqual([AuthProblem.inProgress, AuthProblem.inProgress, AuthProblem.inProgress]);
+    expect(fixture.client.sent.length).toBe(before);
+    expect(isFullSession(await signIn)).toBe(true);
+    expect(fixture.repository.busy).toBe(false);
+  });
+
+  it('shares one restore between two callers: one refresh, one session', async () => {
+    const tokens = signInForTest(sim, 'solo@movanta.test');
+    await fixture.refreshStore.writeSession('p-solo', 'c-north', tokens.refresh);
+    const first = fixture.repository.restore();
+    const second = fixture.repository.restore();
+    expect(second).toBe(first);
+    const [a, b] = await Promise.all([first, second]);
+    expect(a).toBe(b);
+    expect(a !== undefined && isFullSession(a)).toBe(true);
+    expect(sentTo('/auth/refresh')).toBe(1);
+    expect(fixture.repository.restoring).toBeUndefined();
+    // A later restore runs again (and rotates again).
+    await fixture.close();
+    await fixture.repository.restore();
+    expect(sentTo('/auth/refresh')).toBe(2);
+  });
+
+  it('restores nothing without a stored session, and deletes an unreadable one as expired', async () => {
+    expect(await fixture.repository.restore()).toBeUndefined();
+    await fixture.refreshStore.write('{"profileId":""}');
+    expect(await problemOf(fixture.repository.restore())).toBe(AuthProblem.expired);
+    expect(await fixture.refreshStore.read()).toBeNull();
+    expect(fixture.client.sent).toEqual([]);
+  });
+
+  it('deletes the stored session when its company is no longer listed', async () => {
+    const tokens = signInForTest(sim, 'mixed@movanta.test', 'c-ip');
+    await fixture.refreshStore.writeSession('p-mixed', 'c-ip', tokens.refresh);
+    // The membership still renews, but the company is no longer listed.
+    sim.inject('/api/me/memberships', {
+      status: 200,
+      rawBody: JSON.stringify([
+        { accountId: 'c-north', accountName: 'ТК «Северный путь»', isActive: true, nodeType: 'company' },
+      ]),
+    });
+    expect(await problemOf(fixture.repository.restore())).toBe(AuthProblem.noAccess);
+    expect(await fixture.refreshStore.read()).toBeNull();
+    expect(sentTo('/auth/logout')).toBe(1);
+  });
+
+  it.each<[string, Parameters<GatewaySim['inject']>[1]]>([
+    ['invalidInput from a 400 on the profile', { status: 400 }],
+    ['noAccess from the pre-check (403)', { status: 403 }],
+  ])('forgets a stored session whose restore fails for good: %s', async (_name, fault) => {
+    const tokens = signInForTest(sim, 'solo@movanta.test');
+    await fixture.refreshStore.writeSession('p-solo', 'c-north', tokens.refresh);
+    sim.inject('/api/me', fault);
+    const problem = await problemOf(fixture.repository.restore());
+    expect(problem.isTemporary).toBe(false);
+    expect(await fixture.refreshStore.read()).toBeNull();
+    expect(simAuth(sim).refreshTokenState(tokens.refresh)).toBe('revoked');
+    // Nothing is left in the way of a fresh sign-in.
+    expect(isFullSession(await fixture.repository.signIn('solo@movanta.test', 'kelvora-solo'))).toBe(true);
+  });
+
+  it.each<[string, Parameters<GatewaySim['inject']>[1], AuthProblem]>([
+    ['an unreachable gateway', { drop: true }, AuthProblem.unavailable],
+    ['a rate limit', { status: 429 }, AuthProblem.rateLimited],
+  ])('keeps the stored session after %s', async (_name, fault, expected) => {
+    const tokens = signInForTest(sim, 'solo@movanta.test');
+    await fixture.refreshStore.writeSession('p-solo', 'c-north', tokens.refresh);
+    sim.inject('/api/me', fault);
+    expect(await problemOf(fixture.repository.restore())).toBe(expected);
+    expect(await fixture.refreshStore.readSession()).toMatchObject({ refreshToken: tokens.refresh });
+  });
+
+  it('keeps the picker usable after a refused switch and ends it after a failed one', async () => {
+    await fixture.repository.signIn(DEMO_LOGIN, DEMO_PASSWORD);
+    sim.inject('/auth/switch-account', { status: 403 });
+    expect(await problemOf(fixture.repository.selectCompany('c-north'))).toBe(AuthProblem.noAccess);
+    expect(fixture.repository.pendingSelection).toBeDefined();
+    sim.inject('/auth/switch-account', { status: 503 });
+    expect(await problemOf(fixture.repository.selectCompany('c-north'))).toBe(
+      AuthProblem.companySelectionInterrupted,
+    );
+    expect(fixture.repository.pendingSelection).toBeUndefined();
+    expect(sentTo('/auth/logout')).toBe(1);
+  });
+
+  it('signs out: closes the objects, clears the stored session and revokes its token', async () => {
+    const session = await fixture.repository.signIn('solo@movanta.test', 'kelvora-solo');
+    const stored = await fixture.refreshStore.readSession();
+    const live = fixture.live[0];
+    const [alarms, journal] = fixture.alarms.built;
+    await fixture.repository.signOut();
+    expect(live?.closed).toBe(1);
+    expect(alarms?.closed && journal?.closed).toBe(true);
+    expect(fixture.repository.positionFeed).toBeUndefined();
+    expect(await fixture.refreshStore.read()).toBeNull();
+    expect(simAuth(sim).refreshTokenState(stored?.refreshToken ?? '')).toBe('revoked');
+    expect(await problemOf(session.readGeofences!())).toBe(AuthProblem.expired);
+    // Nothing left: a second sign-out sends no logout.
+    fixture.client.sent.length = 0;
+    await fixture.repository.signOut();
+    expect(fixture.client.sent).toEqual([]);
+  });
+
+  it('reports logoutUnconfirmed after clearing everything when the logout fails', async () => {
+    await fixture.repository.signIn('solo@movanta.test', 'kelvora-solo');
+    sim.inject('/auth/logout', { status: 503 });
+    expect(await problemOf(fixture.repository.signOut())).toBe(AuthProblem.logoutUnconfirmed);
+    expect(await fixture.refreshStore.read()).toBeNull();
   });
 });

@@ -1,0 +1,255 @@
+import type { GatewaySim } from '../../../../tools/gateway-sim/GatewaySim';
+import { gatewayUserAgent } from '../../../app/gatewayUserAgent';
+import { decodeUtf8 } from '../../../core/platform/decodeUtf8';
+import type { HttpClient } from '../../../core/platform/httpClient';
+import { nodeHttpClient } from '../../../core/platform/httpClient.node';
+import { FixedPlatformInfo } from '../../../core/platform/platformInfo.fixed';
+import { MemorySecureStore } from '../../../core/platform/secureStore.memory';
+import { nodeSocketFactory } from '../../../core/platform/socketFactory.node';
+import type { Timers } from '../../../core/platform/timers';
+import { decodeRouteHistory } from '../../route_history/data/decodeRouteHistory';
+import { AuthFailure, type AuthProblem } from './AuthFailure';
+import type { SessionAlarm, SessionAlarmPage, SessionAlarmQueue } from './AuthSession';
+import { GatewayAuthApi } from './GatewayAuthApi';
+import { GatewayAuthRepository } from './GatewayAuthRepository';
+import { SecureRefreshStore } from './SecureRefreshStore';
+import type {
+  AlarmPageReader,
+  DeviceActivationParts,
+  GatewayAuthRepositoryOptions,
+  LiveVideoParts,
+  ProfileDevicesParts,
+  SessionAlarmFactory,
+  SessionRequest,
+} from './SessionFactories';
+
+// Test support for the session repository and its sessions: a repository
+// over the simulator with stand-ins for the objects later features build.
+
+/** One request as it left the client. */
+export interface SentRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly query: URLSearchParams;
+  readonly headers: ReadonlyMap<string, string>;
+  readonly body: unknown;
+}
+
+/** Records every request before handing it to Node's fetch. */
+export class RecordingClient implements HttpClient {
+  readonly sent: SentRequest[] = [];
+
+  send: HttpClient['send'] = (request) => {
+    const url = new URL(request.url);
+    this.sent.push({
+      method: request.method,
+      path: url.pathname,
+      query: url.searchParams,
+      headers: new Map(request.headers.map(([name, value]) => [name.toLowerCase(), value])),
+      body: request.body === undefined ? undefined : (JSON.parse(decodeUtf8(request.body)) as unknown),
+    });
+    return nodeHttpClient.send(request);
+  };
+
+  count(path: string): number {
+    return this.sent.filter((request) => request.path === path).length;
+  }
+
+  paths(): string[] {
+    return this.sent.map((request) => request.path);
+  }
+}
+
+/** The alarm queue's stand-in: counts what the repository and the feed ask of it. */
+export class FakeAlarmQueue implements SessionAlarmQueue {
+  reloads = 0;
+  invalidations = 0;
+  closed = false;
+  lastPage: SessionAlarmPage | undefined;
+  failure: unknown;
+
+  constructor(
+    readonly readPage: AlarmPageReader,
+    readonly readLabels: () => Promise<ReadonlyMap<string, string>>,
+    readonly readDevices: (() => Promise<ReadonlyMap<string, string>>) | undefined,
+    readonly details: FakeAlarmDetails | undefined,
+  ) {}
+
+  invalidate(): void {
+    this.invalidations += 1;
+  }
+
+  async reload(): Promise<void> {
+    this.reloads += 1;
+    try {
+      this.lastPage = await this.readPage(0, 50, { filters: {}, severity: {} });
+    } catch (error) {
+      this.failure = error;
+    }
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+}
+
+export class FakeAlarmDetails {
+  constructor(
+    readonly request: SessionRequest,
+    readonly origin: string,
+    readonly canProcess: boolean,
+  ) {}
+}
+
+export class FakeAlarmDenied extends Error {
+  override readonly name = 'FakeAlarmDenied';
+}
+
+function _page(reply: unknown): SessionAlarmPage {
+  const record = reply as { items?: unknown; total?: unknown };
+  if (!Array.isArray(record.items) || typeof record.total !== 'number') throw new Error('bad page');
+  return { items: record.items as SessionAlarm[], total: record.total };
+}
+
+/** The alarm feature's stand-in: plain page and label readers, fake queues. */
+export class FakeAlarmFactory implements SessionAlarmFactory {
+  readonly built: FakeAlarmQueue[] = [];
+
+  parsePage = _page;
+
+  parseLabels(reply: unknown): ReadonlyMap<string, string> {
+    const items = (reply as { items: { type: string; label: string }[] }).items;
+    return new Map(items.map((item) => [item.type, item.label]));
+  }
+
+  denied(): Error {
+    return new FakeAlarmDenied();
+  }
+
+  createDetails(parts: { request: SessionRequest; origin: string; canProcess: boolean }): FakeAlarmDetails {
+    return new FakeAlarmDetails(parts.request, parts.origin, parts.canProcess);
+  }
+
+  createNewAlarms(parts: Parameters<SessionAlarmFactory['createNewAlarms']>[0]): SessionAlarmQueue {
+    const queue = new FakeAlarmQueue(
+      parts.readPage,
+      parts.readLabels,
+      undefined,
+      parts.details as FakeAlarmDetails,
+    );
+    this.built.push(queue);
+    return queue;
+  }
+
+  createJournal(parts: Parameters<SessionAlarmFactory['createJournal']>[0]): SessionAlarmQueue {
+    const queue = new FakeAlarmQueue(parts.readPage, parts.readLabels, parts.readDevices, undefined);
+    this.built.push(queue);
+    return queue;
+  }
+}
+
+export class FakeLiveVideo {
+  closed = 0;
+  constructor(readonly parts: LiveVideoParts) {}
+
+  close(): Promise<void> {
+    this.closed += 1;
+    return Promise.resolve();
+  }
+}
+
+export interface SessionFixture {
+  readonly client: RecordingClient;
+  readonly memory: MemorySecureStore;
+  readonly refreshStore: SecureRefreshStore;
+  readonly messengerStore: SecureRefreshStore;
+  readonly repository: GatewayAuthRepository;
+  readonly alarms: FakeAlarmFactory;
+  readonly live: FakeLiveVideo[];
+  readonly activation: DeviceActivationParts[];
+  readonly profileDevices: ProfileDevicesParts[];
+  /** Closes the current session's objects (no logout). */
+  close(): Promise<void>;
+}
+
+/** A repository over the simulator with every later feature's stand-in, unless `bare`. */
+export function sessionFixture(
+  sim: GatewaySim,
+  extra: { bare?: boolean; timers?: Timers } = {},
+): SessionFixture {
+  const client = new RecordingClient();
+  const memory = new MemorySecureStore();
+  const platform = new FixedPlatformInfo();
+  const api = new GatewayAuthApi(sim.origin, client, () => gatewayUserAgent(platform));
+  const refreshStore = new SecureRefreshStore(sim.origin, memory);
+  const messengerStore = new SecureRefreshStore(sim.origin, memory, 'messenger');
+  const alarms = new FakeAlarmFactory();
+  const live: FakeLiveVideo[] = [];
+  const activation: DeviceActivationParts[] = [];
+  const profileDevices: ProfileDevicesParts[] = [];
+  const base: GatewayAuthRepositoryOptions = {
+    sockets: nodeSocketFactory,
+    routeDecoder: { decode: (body) => Promise.resolve(decodeRouteHistory(body)) },
+    ...(extra.timers === undefined ? {} : { timers: extra.timers }),
+  };
+  const options: GatewayAuthRepositoryOptions =
+    extra.bare === true
+      ? base
+      : {
+          ...base,
+          alarms,
+          liveVideo: (parts) => {
+            const client = new FakeLiveVideo(parts);
+            live.push(client);
+            return client;
+          },
+          deviceActivation: (parts) => {
+            activation.push(parts);
+            return { kind: 'activation', parts };
+          },
+          profileDevices: (parts) => {
+            profileDevices.push(parts);
+            return { kind: 'profileDevices', parts };
+          },
+          pushCatalog: (reply) => (reply as { items: unknown[] }).items,
+        };
+  const repository = new GatewayAuthRepository(api, refreshStore, messengerStore, options);
+  return {
+    client,
+    memory,
+    refreshStore,
+    messengerStore,
+    repository,
+    alarms,
+    live,
+    activation,
+    profileDevices,
+    close: async () => {
+      await repository.liveVideo?.close();
+      await repository.positionFeed?.close();
+      repository.alarms?.close();
+      repository.alarmJournal?.close();
+    },
+  };
+}
+
+/** The problem an `AuthFailure` carries; anything else is rethrown. */
+export async function problemOf(promise: Promise<unknown>): Promise<AuthProblem> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof AuthFailure) return error.problem;
+    throw error;
+  }
+  throw new Error('expected an AuthFailure');
+}
+
+/** Whatever `promise` rejects with. */
+export async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}
