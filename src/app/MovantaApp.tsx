@@ -1,35 +1,64 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback } from 'react';
 import type { AppLifecycle } from '../core/platform/appLifecycle';
-import { MovantaColors } from '../core/theme/MovantaColors';
-import { textStyle } from '../core/theme/textStyle';
+import type { AppLinkStream } from '../core/platform/appLinkStream';
 import { UiRoot } from '../core/ui/UiRoot';
+import type { AuthRepository } from '../features/auth/data/AuthRepository';
+import type { MessengerAttempt } from '../features/auth/data/MessengerAttempt';
+import type { MessengerBot } from '../features/auth/data/MessengerBotChannel';
+import type { MessengerProvider } from '../features/auth/data/MessengerProvider';
+import { AuthGate, type SignedInProps } from '../features/auth/ui/AuthGate';
+import type { FleetMapPreferences } from '../features/dispatcher/data/fleet/FleetMapPreferences';
 import { AppConfig, type AppConfiguration } from './AppConfig';
+import { SignedInScreen, signedInKey } from './SignedInScreen';
 
 export interface MovantaAppProps {
+  readonly repository: AuthRepository<MessengerAttempt, MessengerProvider>;
   readonly config?: AppConfiguration;
+  /** Handed to every dispatcher page. */
+  readonly preferences?: FleetMapPreferences | undefined;
+  /** Incoming app links, handed unsubscribed to the sign-in gate. */
+  readonly linkStream: AppLinkStream;
+  /** The host of the gateway origin, which activation links must name. */
+  readonly gatewayHost: string;
+  /** Opens messenger bots through the host's "/messenger_login" channel. */
+  readonly messengerBot: MessengerBot;
   /** The process's life-cycle from start-up; without one the root follows `AppState` itself. */
   readonly lifecycle?: AppLifecycle | undefined;
   /** Show the first screen only once "GolosText" is loaded (or failed to load). */
   readonly awaitFonts?: boolean | undefined;
 }
 
-export function MovantaApp({ config = AppConfig, lifecycle, awaitFonts = true }: MovantaAppProps) {
+/**
+ * The root of the user interface: the kit's root (life-cycle, notices, the one navigator)
+ * with the sign-in gate as its home, and the gate's builder of the signed-in screen.
+ */
+export function MovantaApp({
+  repository,
+  config = AppConfig,
+  preferences,
+  linkStream,
+  gatewayHost,
+  messengerBot,
+  lifecycle,
+  awaitFonts = true,
+}: MovantaAppProps) {
+  const signedIn = useCallback(
+    (props: SignedInProps) => (
+      <SignedInScreen key={signedInKey(props.session)} {...props} preferences={preferences} />
+    ),
+    [preferences],
+  );
   return (
     <UiRoot lifecycle={lifecycle} awaitFonts={awaitFonts}>
-      <View style={styles.root} testID="app-root">
-        <Text style={textStyle(24, MovantaColors.text, 600)} accessibilityRole="header">
-          {config.title}
-        </Text>
-      </View>
+      <AuthGate
+        repository={repository}
+        brand={config.brand}
+        title={config.title}
+        linkStream={linkStream}
+        gatewayHost={gatewayHost}
+        messengerBot={messengerBot}
+        signedIn={signedIn}
+      />
     </UiRoot>
   );
 }
-
-const styles = StyleSheet.create({
-  root: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: MovantaColors.background,
-  },
-});

@@ -1,0 +1,145 @@
+import { memo, useMemo, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { MovantaColors } from '../core/theme/MovantaColors';
+import { textStyle } from '../core/theme/textStyle';
+import type { AuthSession } from '../features/auth/data/AuthSession';
+import { AuthButton } from '../features/auth/ui/AuthButton';
+import type { SignedInProps } from '../features/auth/ui/AuthGate';
+import type { FleetMapPreferences } from '../features/dispatcher/data/fleet/FleetMapPreferences';
+import { FleetPositionStatus } from '../features/dispatcher/data/fleet/FleetPositionStatus';
+import type { PositionUpdate } from '../features/dispatcher/data/fleet/PositionUpdate';
+
+export interface SignedInScreenProps extends SignedInProps {
+  /** The map preferences of start-up, handed to every dispatcher page. */
+  readonly preferences: FleetMapPreferences | undefined;
+}
+
+const _ids = new WeakMap<AuthSession, number>();
+let _nextId = 1;
+
+/**
+ * The key of the signed-in screen for `session`: (profile id, company id, the session object),
+ * so that a new session always starts a new subscription and a new dispatcher page.
+ */
+export function signedInKey(session: AuthSession): string {
+  let id = _ids.get(session);
+  if (id === undefined) {
+    id = _nextId++;
+    _ids.set(session, id);
+  }
+  return JSON.stringify([session.profileId, session.identity?.companyId ?? null, id]);
+}
+
+const _noSubscription = () => () => undefined;
+
+/** The session's latest position update; before any, its board snapshot with the status connecting. */
+function usePositionUpdate(session: AuthSession): PositionUpdate {
+  const positions = session.positions;
+  const initial = useMemo<PositionUpdate>(
+    () => ({ snapshot: session.snapshot, status: FleetPositionStatus.connecting }),
+    [session],
+  );
+  return useSyncExternalStore(
+    positions?.subscribe ?? _noSubscription,
+    () => positions?.getState() ?? initial,
+    () => positions?.getState() ?? initial,
+  );
+}
+
+/**
+ * The signed-in screen for a full session: it follows the session's position updates and
+ * shows, for an update with a snapshot, the session's page (the company, the feed's status
+ * and sign-out, until the dispatcher page takes its place); for an update without one, the
+ * terminal status with "Обновить доступ" (when the session offers it) and "Выйти из аккаунта".
+ * The root renders it with `key={signedInKey(session)}`.
+ */
+export function SignedInScreen(props: SignedInScreenProps) {
+  const update = usePositionUpdate(props.session);
+  if (update.snapshot === undefined) {
+    return (
+      <PositionStatusPage
+        status={update.status}
+        onRetryAccess={props.onRetryAccess}
+        onSignOut={props.onSignOut}
+      />
+    );
+  }
+  return (
+    <SessionPage
+      companyName={props.session.identity?.companyName ?? ''}
+      status={update.status}
+      onSignOut={props.onSignOut}
+      onChooseCompany={props.onChooseCompany}
+    />
+  );
+}
+
+const SessionPage = memo(function SessionPage({
+  companyName,
+  status,
+  onSignOut,
+  onChooseCompany,
+}: {
+  companyName: string;
+  status: FleetPositionStatus;
+  onSignOut: () => void;
+  onChooseCompany: (() => void) | undefined;
+}) {
+  return (
+    <View style={styles.page} testID="signed-in">
+      <View style={styles.column}>
+        <Text style={[textStyle(20, MovantaColors.text, 700), styles.centred]} accessibilityRole="header">
+          {companyName}
+        </Text>
+        <Text style={[textStyle(16, MovantaColors.muted), styles.centred]} testID="position-status">
+          {status.label}
+        </Text>
+        {onChooseCompany === undefined ? null : (
+          <AuthButton
+            label="Сменить компанию"
+            kind="secondary"
+            onTap={onChooseCompany}
+            testID="choose-company"
+          />
+        )}
+        <AuthButton label="Выйти из аккаунта" kind="secondary" onTap={onSignOut} testID="sign-out" />
+      </View>
+    </View>
+  );
+});
+
+const PositionStatusPage = memo(function PositionStatusPage({
+  status,
+  onRetryAccess,
+  onSignOut,
+}: {
+  status: FleetPositionStatus;
+  onRetryAccess: (() => void) | undefined;
+  onSignOut: () => void;
+}) {
+  return (
+    <View style={styles.page} testID="position-status-page">
+      <View style={styles.column}>
+        <Text style={[textStyle(16), styles.centred]} testID="position-status">
+          {status.label}
+        </Text>
+        {onRetryAccess === undefined ? null : (
+          <AuthButton label="Обновить доступ" kind="primary" onTap={onRetryAccess} testID="retry-access" />
+        )}
+        <AuthButton label="Выйти из аккаунта" kind="text" onTap={onSignOut} testID="sign-out" />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: MovantaColors.background,
+  },
+  column: { width: '100%', maxWidth: 430, gap: 16 },
+  centred: { textAlign: 'center' },
+});

@@ -1,0 +1,79 @@
+import { memo } from 'react';
+import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Glyph } from '../../../core/theme/Glyph';
+import type { IconName } from '../../../core/theme/lucideIcons';
+import { MovantaColors } from '../../../core/theme/MovantaColors';
+import { SurfaceButton } from '../../../core/theme/SurfaceButton';
+import { textStyle } from '../../../core/theme/textStyle';
+
+/** primary: filled accent; secondary: white with a thin outline; text: a label alone. */
+export type AuthButtonKind = 'primary' | 'secondary' | 'text';
+
+export interface AuthButtonProps {
+  readonly label: string;
+  readonly onTap?: (() => void) | undefined;
+  readonly kind: AuthButtonKind;
+  readonly icon?: IconName | undefined;
+  /** Enabled only with an action and while this is false. */
+  readonly disabled?: boolean | undefined;
+  readonly style?: StyleProp<ViewStyle>;
+  readonly testID?: string | undefined;
+}
+
+const _background: Readonly<Record<AuthButtonKind, string>> = {
+  primary: MovantaColors.accent,
+  secondary: MovantaColors.white,
+  text: 'transparent',
+};
+
+const _label: Readonly<Record<AuthButtonKind, string>> = {
+  primary: MovantaColors.white,
+  secondary: MovantaColors.text,
+  text: MovantaColors.accent,
+};
+
+/**
+ * The buttons of the sign-in screens: a `SurfaceButton` of radius 16 without elevation, at
+ * least 48 high, an optional glyph before the label. A disabled primary button is drawn at
+ * 40 % opacity; it keeps its place and says it is disabled.
+ */
+export const AuthButton = memo(function AuthButton({
+  label,
+  onTap,
+  kind,
+  icon,
+  disabled = false,
+  style,
+  testID,
+}: AuthButtonProps) {
+  const enabled = onTap !== undefined && !disabled;
+  const color = _label[kind];
+  return (
+    <SurfaceButton
+      onTap={onTap}
+      disabled={!enabled}
+      background={_background[kind]}
+      border={kind === 'secondary' ? MovantaColors.line : undefined}
+      radius={16}
+      elevated={false}
+      padding={{ horizontal: 16, vertical: 12 }}
+      style={[styles.box, !enabled && kind !== 'secondary' ? styles.disabled : null, style]}
+      contentStyle={styles.content}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled }}
+      testID={testID}
+    >
+      {icon === undefined ? null : <Glyph icon={icon} size={18} color={color} />}
+      <Text style={textStyle(16, color, 600)} numberOfLines={1}>
+        {label}
+      </Text>
+    </SurfaceButton>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: { minHeight: 48 },
+  disabled: { opacity: 0.4 },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+});

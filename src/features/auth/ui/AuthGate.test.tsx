@@ -1,0 +1,405 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text, View } from 'react-native';
+import { FakeAppLifecycle } from '../../../core/platform/appLifecycle.fake';
+import { FakeAppLinkStream } from '../../../core/platform/appLinkStream.fake';
+import { Notices } from '../../../core/ui/Notices';
+import { UiRoot } from '../../../core/ui/UiRoot';
+import { AuthFailure, AuthProblem } from '../data/AuthFailure';
+import type { AuthSession } from '../data/AuthSession';
+import { AuthGate, type SignedInProps } from './AuthGate';
+import {
+  deferred,
+  FakeAuthRepository,
+  fakeFullSession,
+  fakePickerSession,
+  TWO_COMPANIES,
+} from './FakeAuthRepository';
+
+const HOST = 'gateway.movanta.ru';
+const LINK = `https://${HOST}/activate?c=123456789012`;
+const WELCOME = 'Центр управления транспортом';
+const LINK_HINT = 'Войдите, чтобы продолжить добавление устройства по ссылке с наклейки';
+
+/**
+ * Lets timers (frames included) run for `ms` and promises settle, then a few more frames so
+ * that effects which start work of their own (a screen that just appeared) run too.
+ */
+async function advance(ms = 20) {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+  for (let round = 0; round < 3; round++) await act(() => jest.advanceTimersByTimeAsync(20));
+}
+const failWith = (problem: AuthProblem) => () => Promise.reject(new AuthFailure(problem));
+
+function SignedIn(props: SignedInProps) {
+  return (
+    <View testID="signed-in">
+      <Text>{props.session.identity?.companyName}</Text>
+      <Text testID="revision">{String(props.activationRevision)}</Text>
+    </View>
+  );
+}
+
+function mount(repository: FakeAuthRepository, lifecycle = new FakeAppLifecycle()) {
+  const links = new FakeAppLinkStream();
+  const notices = new Notices();
+  const seen: SignedInProps[] = [];
+  render(
+    <UiRoot lifecycle={lifecycle} notices={notices}>
+      <AuthGate
+        repository={repository}
+        brand="Kelvora"
+        title="Movanta Kelvora"
+        linkStream={links}
+        gatewayHost={HOST}
+        messengerBot={{ openBot: () => Promise.resolve(true) }}
+        signedIn={(props) => {
+          seen.push(props);
+          return <SignedIn {...props} />;
+        }}
+      />
+    </UiRoot>,
+  );
+  const latest = (): SignedInProps => {
+    const props = seen.at(-1);
+    if (props === undefined) throw new Error('the signed-in screen was never built');
+    return props;
+  };
+  return { links, lifecycle, notices, latest };
+}
+
+const notice = () => screen.queryByTestId('notice');
+
+async function signInWithPassword() {
+  fireEvent.press(screen.getByRole('button', { name: 'Войти' }));
+  fireEvent.changeText(screen.getByTestId('auth-login'), 'dispatcher');
+  fireEvent.changeText(screen.getByTestId('auth-password'), 'kelvora-demo');
+  fireEvent.press(screen.getByTestId('auth-sign-in'));
+  await advance();
+}
+
+describe('AuthGate', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[string, AuthSession | undefined, string]>([
+    ['a stored full session opens the signed-in screen', fakeFullSession(), 'signed-in'],
+    ['nothing stored opens the sign-in screens', undefined, 'auth-flow'],
+  ])('at start: %s', async (_name, stored, shown) => {
+    const repository = new FakeAuthRepository();
+    const restore = deferred<AuthSession | undefined>();
+    repository.onRestore = () => restore.promise;
+    mount(repository);
+    expect(screen.getByText('Проверяем сессию…')).toBeTruthy();
+    restore.resolve(stored);
+    await advance();
+    expect(screen.getByTestId(shown)).toBeTruthy();
+    expect(repository.count('restore')).toBe(1);
+  });
+
+  it('waits out a temporary problem: the timer restores in the foreground, and only a resume in the background', async () => {
+    const repository = new FakeAuthRepository();
+    repository.onRestore = failWith(AuthProblem.unavailable);
+    const { lifecycle } = mount(repository);
+    await advance();
+    expect(screen.getByText('Ожидаем соединения')).toBeTruthy();
+    expect(
+      screen.getByText('Продолжим автоматически, когда приложение сможет связаться с сервером.'),
+    ).toBeTruthy();
+
+    await advance(5_000);
+    expect(repository.count('restore')).toBe(2);
+
+    act(() => lifecycle.set('paused'));
+    await advance(60_000);
+    expect(repository.count('restore')).toBe(2);
+
+    repository.onRestore = () => Promise.resolve(fakeFullSession());
+    act(() => lifecycle.set('resumed'));
+    await advance();
+    expect(repository.count('restore')).toBe(3);
+    expect(screen.getByTestId('signed-in')).toBeTruthy();
+    expect(notice()).toBeNull();
+  });
+
+  it.each<[AuthProblem, string]>([
+    [AuthProblem.refreshUnconfirmed, 'Войти заново'],
+    [AuthProblem.storage, 'Повторить'],
+  ])('keeps %s on the sign-in screen without retrying by itself', async (problem, button) => {
+    const repository = new FakeAuthRepository();
+    repository.onRestore = failWith(problem);
+    mount(repository);
+    await advance();
+    expect(screen.getByText('Не удалось восстановить сессию')).toBeTruthy();
+    expect(screen.getByText(problem.message)).toBeTruthy();
+    await advance(60_000);
+    expect(repository.count('restore')).toBe(1);
+
+    repository.onRestore = () => Promise.resolve(undefined);
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    await advance();
+    expect(screen.getByText(WELCOME)).toBeTruthy();
+    // "Войти заново" signs out; "Повторить" restores again.
+    const gateCalls = repository.calls.filter((call) => !call.endsWith('Messenger'));
+    expect(gateCalls.at(-1)).toBe(problem === AuthProblem.refreshUnconfirmed ? 'signOut' : 'restore');
+  });
+
+  it('shows an expired stored session once as a notice over the plain sign-in screen', async () => {
+    const repository = new FakeAuthRepository();
+    repository.onRestore = failWith(AuthProblem.expired);
+    mount(repository);
+    await advance();
+    expect(screen.getByText(WELCOME)).toBeTruthy();
+    expect(notice()).toHaveTextContent('Сессия истекла. Войдите снова');
+    await advance(60_000);
+    expect(notice()).toBeNull();
+    expect(repository.count('restore')).toBe(1);
+  });
+
+  it('goes from a password sign-in through the picker to the chosen company, one selection at a time', async () => {
+    const repository = new FakeAuthRepository();
+    repository.onSignIn = () => Promise.resolve(fakePickerSession(TWO_COMPANIES));
+    mount(repository);
+    await advance();
+    await signInWithPassword();
+    expect(screen.getByText('Выберите компанию')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Отмена' })).toBeNull();
+
+    const selected = deferred<AuthSession>();
+    repository.onSelectCompany = () => selected.promise;
+    fireEvent.press(screen.getByTestId('company-c-south'));
+    fireEvent.press(screen.getByTestId('company-c-north'));
+    fireEvent.press(screen.getByRole('button', { name: 'Выйти из аккаунта' }));
+    expect(screen.getByTestId('company-picker-progress')).toBeTruthy();
+    expect(screen.getByTestId('company-c-north')).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Выйти из аккаунта' })).toBeDisabled();
+
+    const south = fakeFullSession({
+      identity: { companyId: 'c-south', companyName: 'Южный транзит', name: 'Д' },
+    });
+    selected.resolve(south);
+    await advance();
+    expect(repository.calls.filter((call) => call.startsWith('selectCompany'))).toEqual([
+      'selectCompany c-south',
+    ]);
+    expect(repository.count('signOut')).toBe(0);
+    expect(screen.getByText('Южный транзит')).toBeTruthy();
+  });
+
+  it.each<[AuthProblem, boolean]>([
+    [AuthProblem.noAccess, true],
+    [AuthProblem.mapSubscriptionRequired, true],
+    [AuthProblem.companySelectionInterrupted, false],
+    [AuthProblem.expired, false],
+  ])('after a selection that fails with %s the picker stays: %s', async (problem, stays) => {
+    const repository = new FakeAuthRepository();
+    repository.onSignIn = () => Promise.resolve(fakePickerSession(TWO_COMPANIES));
+    repository.onSelectCompany = failWith(problem);
+    mount(repository);
+    await advance();
+    await signInWithPassword();
+    fireEvent.press(screen.getByTestId('company-c-north'));
+    await advance();
+    expect(screen.queryByText('Выберите компанию') !== null).toBe(stays);
+    if (stays) expect(screen.getByTestId('company-c-north')).not.toBeDisabled();
+    else expect(screen.getByText(WELCOME)).toBeTruthy();
+    expect(notice()).toHaveTextContent(problem.message);
+  });
+
+  it.each<[string, () => Promise<void>, boolean, string]>([
+    ['a sign-out', () => Promise.resolve(), true, ''],
+    [
+      'a sign-out whose server revocation is unconfirmed',
+      failWith(AuthProblem.logoutUnconfirmed),
+      true,
+      AuthProblem.logoutUnconfirmed.message,
+    ],
+    ['a sign-out that hit the storage', failWith(AuthProblem.storage), false, AuthProblem.storage.message],
+    [
+      'a sign-out that failed otherwise',
+      () => Promise.reject(new Error('bug')),
+      false,
+      'Не удалось завершить сессию',
+    ],
+  ])('%s', async (_name, signOut, signedOut, message) => {
+    const repository = new FakeAuthRepository();
+    repository.onRestore = () => Promise.resolve(fakeFullSession());
+    const { latest } = mount(repository);
+    await advance();
+    const finished = deferred<void>();
+    repository.onSignOut = () => finished.promise;
+    act(() => {
+      latest().onSignOut();
+      latest().onSignOut();
+    });
+    await act(() => signOut().then(finished.resolve, finished.reject));
+    await advance();
+    expect(repository.count('signOut')).toBe(1);
+    if (message === '') expect(notice()).toBeNull();
+    else expect(notice()).toHaveTextContent(message);
+    if (signedOut) {
+      expect(screen.getByText(WELCOME)).toBeTruthy();
+      return;
+    }
+    // The session's objects are closed by now: no signed-in screen, only a way to sign out again.
+    expect(screen.queryByTestId('signed-in')).toBeNull();
+    expect(screen.getByTestId('sign-out-failed')).toBeTruthy();
+    repository.onSignOut = () => Promise.resolve();
+    fireEvent.press(screen.getByTestId('sign-out-again'));
+    await advance();
+    expect(repository.count('signOut')).toBe(2);
+    expect(screen.getByText(WELCOME)).toBeTruthy();
+  });
+
+  it('runs one access retry at a time behind the busy overlay and shows the new session', async () => {
+    const retried = deferred<AuthSession>();
+    const retryAccess = jest.fn(() => retried.promise);
+    const repository = new FakeAuthRepository();
+    repository.onRestore = () => Promise.resolve(fakeFullSession({ retryAccess }));
+    const { latest } = mount(repository);
+    await advance();
+    act(() => {
+      latest().onRetryAccess?.();
+      latest().onRetryAccess?.();
+      latest().onChooseCompany?.();
+      latest().onSignOut();
+    });
+    expect(screen.getByTestId('busy-overlay')).toBeTruthy();
+    const next = fakeFullSession({
+      identity: { companyId: 'c-north', companyName: 'Новый доступ', name: 'Д' },
+    });
+    await act(async () => {
+      retried.resolve(next);
+      await Promise.resolve();
+    });
+    await advance();
+    expect(retryAccess).toHaveBeenCalledTimes(1);
+    expect(repository.count('signOut')).toBe(0);
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    expect(latest().session).toBe(next);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['an AuthFailure', new AuthFailure(AuthProblem.unavailable), AuthProblem.unavailable.message],
+    ['any other error', new Error('bug'), 'Не удалось проверить доступ. Попробуйте позже'],
+  ])('keeps the session after an access retry that fails with %s', async (_name, error, message) => {
+    const session = fakeFullSession({ retryAccess: () => Promise.reject(error) });
+    const repository = new FakeAuthRepository();
+    repository.onRestore = () => Promise.resolve(session);
+    const { latest } = mount(repository);
+    await advance();
+    act(() => latest().onRetryAccess?.());
+    await advance();
+    expect(notice()).toHaveTextContent(message);
+    expect(latest().session).toBe(session);
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+  });
+
+  it('changes the company through the picker, where the company left is marked and "Отмена" returns to it', async () => {
+    const chooseCompany = jest.fn(() => Promise.resolve(fakePickerSession(TWO_COMPANIES, 'c-north')));
+    const repository = new FakeAuthRepository();
+    repository.onRestore = () => Promise.resolve(fakeFullSession({ chooseCompany }));
+    const { latest } = mount(repository);
+    await advance();
+    act(() => latest().onChooseCompany?.());
+    await advance();
+    expect(screen.getByTestId('company-c-north')).toBeSelected();
+    expect(screen.getByTestId('company-c-south')).not.toBeSelected();
+
+    const back = fakeFullSession();
+    repository.onSelectCompany = () => Promise.resolve(back);
+    fireEvent.press(screen.getByRole('button', { name: 'Отмена' }));
+    await advance();
+    expect(repository.calls.at(-1)).toBe('selectCompany c-north');
+    expect(latest().session).toBe(back);
+  });
+
+  it.each<[AuthProblem, boolean]>([
+    [AuthProblem.expired, true],
+    [AuthProblem.companySelectionInterrupted, true],
+    [AuthProblem.unavailable, false],
+  ])('after a company change that fails with %s the dispatcher is signed out: %s', async (problem, out) => {
+    const repository = new FakeAuthRepository();
+    repository.onRestore = () => Promise.resolve(fakeFullSession({ chooseCompany: failWith(problem) }));
+    const { latest } = mount(repository);
+    await advance();
+    act(() => latest().onChooseCompany?.());
+    await advance();
+    expect(notice()).toHaveTextContent(problem.message);
+    expect(repository.count('signOut')).toBe(out ? 1 : 0);
+    expect(screen.queryByText(WELCOME) !== null).toBe(out);
+  });
+
+  it('keeps an activation link while signed out and hands it over once a company is chosen', async () => {
+    const repository = new FakeAuthRepository();
+    repository.onSignIn = () => Promise.resolve(fakePickerSession(TWO_COMPANIES));
+    repository.onSelectCompany = () => Promise.resolve(fakeFullSession({ deviceActivation: {} }));
+    const { links } = mount(repository);
+    await advance();
+    expect(screen.queryByText(LINK_HINT)).toBeNull();
+    act(() => links.emit(LINK));
+    expect(screen.getByText(LINK_HINT)).toBeTruthy();
+
+    await signInWithPassword();
+    await advance();
+    fireEvent.press(screen.getByTestId('company-c-north'));
+    await advance();
+    expect(screen.getByTestId('revision')).toHaveTextContent('1');
+    expect(notice()).toBeNull();
+    await advance(1_000);
+    expect(screen.getByTestId('revision')).toHaveTextContent('1');
+  });
+
+  it.each<[string, string, Partial<AuthSession>, string]>([
+    [
+      'without a valid code',
+      `https://${HOST}/activate?c=12345`,
+      { deviceActivation: {} },
+      'Ссылка не содержит действительного кода активации',
+    ],
+    [
+      'for a role that may not activate devices',
+      LINK,
+      {},
+      'У вашей роли в выбранной компании нет права на эту операцию',
+    ],
+  ])('tells about a link %s only once a full session exists', async (_name, address, fields, message) => {
+    const repository = new FakeAuthRepository();
+    const restore = deferred<AuthSession | undefined>();
+    repository.onRestore = () => restore.promise;
+    const { links } = mount(repository);
+    await advance();
+    act(() => links.emit(address));
+    await advance();
+    expect(notice()).toBeNull();
+    restore.resolve(fakeFullSession(fields));
+    await advance();
+    expect(notice()).toHaveTextContent(message);
+    expect(screen.getByTestId('revision')).toHaveTextContent('0');
+  });
+
+  it('ignores links of another scheme, host or path, and drops a waiting link at sign-out', async () => {
+    const repository = new FakeAuthRepository();
+    repository.onSignIn = () => Promise.resolve(fakePickerSession(TWO_COMPANIES));
+    const { links } = mount(repository);
+    await advance();
+    act(() => {
+      links.emit(`http://${HOST}/activate?c=123456789012`);
+      links.emit('https://evil.example/activate?c=123456789012');
+      links.emit(`https://${HOST}/other?c=123456789012`);
+    });
+    expect(screen.queryByText(LINK_HINT)).toBeNull();
+
+    await signInWithPassword();
+    act(() => links.emit(LINK));
+    fireEvent.press(screen.getByRole('button', { name: 'Выйти из аккаунта' }));
+    await advance();
+    expect(screen.getByText(WELCOME)).toBeTruthy();
+    expect(screen.queryByText(LINK_HINT)).toBeNull();
+
+    repository.onSignIn = () => Promise.resolve(fakeFullSession({ deviceActivation: {} }));
+    await signInWithPassword();
+    await advance(1_000);
+    expect(screen.getByTestId('revision')).toHaveTextContent('0');
+    expect(notice()).toBeNull();
+  });
+});

@@ -1,0 +1,407 @@
+import type { AppLifecycle } from '../../../core/platform/appLifecycle';
+import type { AppLinkStream } from '../../../core/platform/appLinkStream';
+import { systemTimers, type TimerHandle, type Timers } from '../../../core/platform/timers';
+import { StateHolder } from '../../../core/state/StateHolder';
+import { afterNextFrame } from '../../../core/ui/afterNextFrame';
+import type { Notices } from '../../../core/ui/Notices';
+import { AuthProblem, isAuthFailure } from '../data/AuthFailure';
+import type { AuthRepository } from '../data/AuthRepository';
+import type { AuthSession } from '../data/AuthSession';
+import type { MessengerAttempt } from '../data/MessengerAttempt';
+import type { MessengerProvider } from '../data/MessengerProvider';
+import { classifyActivationLink } from './classifyActivationLink';
+
+/** The automatic restore retry after a temporary problem (it fires only in the foreground). */
+export const RESTORE_RETRY_MS = 5_000;
+
+export const SIGN_OUT_FAILED_TEXT = 'Не удалось завершить сессию';
+export const ACCESS_RETRY_FAILED_TEXT = 'Не удалось проверить доступ. Попробуйте позже';
+export const COMPANY_CHANGE_FAILED_TEXT = 'Не удалось открыть выбор компании';
+export const INVALID_LINK_TEXT = 'Ссылка не содержит действительного кода активации';
+export const NO_ACTIVATION_RIGHT_TEXT = 'У вашей роли в выбранной компании нет права на эту операцию';
+
+export interface AuthGateState {
+  /** Absent when signed out; with a non-empty `companies` list a picker session. */
+  readonly session: AuthSession | undefined;
+  /** A restore runs; true from creation until the first restore ends. */
+  readonly restoring: boolean;
+  /** The last restore's problem when it is temporary, refreshUnconfirmed or storage. */
+  readonly problem: AuthProblem | undefined;
+  readonly signingOut: boolean;
+  /** An access retry or a company change runs. */
+  readonly busy: boolean;
+  /** The code of the last accepted activation link, waiting for a full session. */
+  readonly pendingCode: string | undefined;
+  /** The last accepted activation link held no valid code. */
+  readonly invalidLink: boolean;
+  /** Raised each time a link's code is handed to a session that may activate devices. */
+  readonly activationRevision: number;
+  /** The code last handed to the session for device activation, kept until the activation ends. */
+  readonly activationCode: string | undefined;
+  /**
+   * A sign-out of a full session failed: its text. The repository has closed the session's
+   * objects by then, so the signed-in screen gives way to a page that offers sign-out again.
+   */
+  readonly signOutFailure: string | undefined;
+}
+
+export interface AuthGateOptions {
+  readonly repository: AuthRepository<MessengerAttempt, MessengerProvider>;
+  readonly lifecycle: AppLifecycle;
+  readonly notices: Notices;
+  /** The host of the gateway origin: activation links must name it. */
+  readonly gatewayHost: string;
+  readonly timers?: Timers;
+  /** Queues a callback for after the current frame; returns its cancel. */
+  readonly afterFrame?: (callback: () => void) => () => void;
+}
+
+const _initial: AuthGateState = Object.freeze({
+  session: undefined,
+  restoring: true,
+  problem: undefined,
+  signingOut: false,
+  busy: false,
+  pendingCode: undefined,
+  invalidLink: false,
+  activationRevision: 0,
+  activationCode: undefined,
+  signOutFailure: undefined,
+});
+
+/** A picker session: the companies to choose from, no company chosen yet. */
+export function isPickerSession(session: AuthSession): boolean {
+  return session.companies.length > 0;
+}
+
+/**
+ * The sign-in gate's state: who is signed in, the stored-session restore with its retry, the
+ * session operations that the screens ask for (sign-out, access retry, company change and
+ * selection) and the activation links waiting for a full session. The gate's view shows
+ * `AuthFlow`, `CompanyPickerPage` or the signed-in screen by this state.
+ *
+ * `start` and `end` follow the view (a view may be shown again after it went away); every
+ * step after an asynchronous call first checks that the view is still shown and changes
+ * nothing otherwise. Every gateway call goes through the repository or the session.
+ */
+export class AuthGateController extends StateHolder<AuthGateState> {
+  private readonly _repository: AuthRepository<MessengerAttempt, MessengerProvider>;
+  private readonly _lifecycle: AppLifecycle;
+  private readonly _notices: Notices;
+  private readonly _gatewayHost: string;
+  private readonly _timers: Timers;
+  private readonly _afterFrame: (callback: () => void) => () => void;
+
+  private _shown = false;
+  private _retryTimer: TimerHandle | undefined = undefined;
+  private _releaseLifecycle: (() => void) | undefined = undefined;
+  private _links: AppLinkStream | undefined = undefined;
+  private _cancelLinks: (() => void) | undefined = undefined;
+  private _linkScheduled = false;
+  private _cancelLinkFrame: (() => void) | undefined = undefined;
+
+  constructor(options: AuthGateOptions) {
+    super(_initial);
+    this._repository = options.repository;
+    this._lifecycle = options.lifecycle;
+    this._notices = options.notices;
+    this._gatewayHost = options.gatewayHost;
+    this._timers = options.timers ?? systemTimers;
+    this._afterFrame = options.afterFrame ?? afterNextFrame;
+  }
+
+  /** The gate is shown: follow the life-cycle and restore the stored session. */
+  start(): void {
+    if (this._shown || this.isClosed) return;
+    this._shown = true;
+    this._releaseLifecycle = this._lifecycle.onResume(() => {
+      if (this.state.problem?.isTemporary === true) this.retryRestore();
+    });
+    if (this._links !== undefined) this._subscribeLinks(this._links);
+    this._update({ restoring: true });
+    void this._restore();
+  }
+
+  /** The gate went away: timers, listeners and the link subscription end. */
+  end(): void {
+    if (!this._shown) return;
+    this._shown = false;
+    this._cancelRetryTimer();
+    this._releaseLifecycle?.();
+    this._releaseLifecycle = undefined;
+    this._cancelLinks?.();
+    this._cancelLinks = undefined;
+    this._cancelLinkFrame?.();
+    this._cancelLinkFrame = undefined;
+    this._linkScheduled = false;
+    this._clearActivation();
+  }
+
+  override close(): void {
+    this.end();
+    this._links = undefined;
+    super.close();
+  }
+
+  /**
+   * Listens to `links` from now on, instead of the stream before (the same stream keeps its
+   * subscription).
+   */
+  listen(links: AppLinkStream): void {
+    if (links === this._links) return;
+    this._links = links;
+    if (this._shown) this._subscribeLinks(links);
+  }
+
+  /** `AuthFlow` signed a dispatcher in. */
+  readonly setSession = (session: AuthSession): void => {
+    if (!this._shown) return;
+    this._update({ session, signOutFailure: undefined });
+  };
+
+  /** Runs the restore again (the retry button, a resume, or the timer in background mode). */
+  readonly retryRestore = (background = false): void => {
+    const { restoring, signingOut, problem } = this.state;
+    if (!this._shown || restoring || signingOut || problem === undefined) return;
+    // In the background the retry waits for the next resume.
+    if (background && this._lifecycle.state !== 'resumed') return;
+    this._cancelRetryTimer();
+    this._update({ restoring: true });
+    void this._restore();
+  };
+
+  readonly signOut = async (): Promise<void> => {
+    const { signingOut, busy, session } = this.state;
+    if (!this._shown || signingOut || busy) return;
+    this._cancelRetryTimer();
+    this._clearActivation();
+    this._update({ signingOut: true, pendingCode: undefined, invalidLink: false });
+    try {
+      await this._repository.signOut();
+      if (this._shown) this._clearSession();
+    } catch (error) {
+      if (this._shown) this._signOutFailed(error, session);
+    } finally {
+      this._update({ signingOut: false });
+    }
+  };
+
+  /** The signed-in screen's "Обновить доступ". */
+  readonly retryAccess = async (): Promise<void> => {
+    const { session, busy, signingOut } = this.state;
+    const retry = session?.retryAccess;
+    if (!this._shown || retry === undefined || busy || signingOut) return;
+    this._update({ busy: true });
+    try {
+      const next = await retry();
+      if (this._shown) {
+        this._clearActivation();
+        this._update({ session: next });
+      }
+    } catch (error) {
+      if (this._shown) {
+        this._notice(isAuthFailure(error) ? error.problem.message : ACCESS_RETRY_FAILED_TEXT);
+      }
+    } finally {
+      this._update({ busy: false });
+    }
+  };
+
+  /** The dispatcher screen asks to change the company. */
+  readonly chooseCompany = async (): Promise<void> => {
+    const { session, busy, signingOut } = this.state;
+    const choose = session?.chooseCompany;
+    if (!this._shown || choose === undefined || busy || signingOut) return;
+    this._update({ busy: true });
+    try {
+      const picker = await choose();
+      if (this._shown) {
+        this._clearActivation();
+        this._update({ session: picker });
+      }
+    } catch (error) {
+      if (!isAuthFailure(error)) {
+        if (this._shown) this._notice(COMPANY_CHANGE_FAILED_TEXT);
+      } else if (_endsSession(error.problem)) {
+        try {
+          await this._repository.signOut();
+        } catch {
+          // The session is over either way; the problem below says why.
+        }
+        if (this._shown) {
+          this._update({ session: undefined });
+          this._notice(error.problem.message);
+        }
+      } else if (this._shown) {
+        this._notice(error.problem.message);
+      }
+    } finally {
+      this._update({ busy: false });
+    }
+  };
+
+  /**
+   * The picker's choice (and its "Отмена"). An error other than `AuthFailure` passes to the
+   * picker, which only ends its busy state.
+   */
+  readonly selectCompany = async (companyId: string): Promise<void> => {
+    try {
+      const session = await this._repository.selectCompany(companyId);
+      if (!this._shown) return;
+      this._notices.clear();
+      this._update({ session, signOutFailure: undefined });
+    } catch (error) {
+      if (!isAuthFailure(error)) throw error;
+      if (!this._shown) return;
+      if (_endsSession(error.problem)) {
+        this._update({ session: undefined });
+        this._noticeAfterFrame(error.problem);
+      } else {
+        this._notice(error.problem.message);
+      }
+    }
+  };
+
+  /** One incoming app link. Anything but an activation link is ignored without a word. */
+  readonly receiveLink = (address: string): void => {
+    if (!this._shown) return;
+    const link = classifyActivationLink(address, this._gatewayHost);
+    if (link.kind === 'ignored') return;
+    // No activation page is open in this build, so a new link always replaces a waiting one.
+    const code = link.kind === 'code' ? link.code : undefined;
+    this._update({ pendingCode: code, invalidLink: code === undefined });
+  };
+
+  private _subscribeLinks(links: AppLinkStream): void {
+    this._cancelLinks?.();
+    this._cancelLinks = links.listen((address) => this.receiveLink(address));
+  }
+
+  private async _restore(): Promise<void> {
+    let session: AuthSession | undefined;
+    let problem: AuthProblem | undefined;
+    try {
+      session = await this._repository.restore();
+    } catch (error) {
+      // Anything but an AuthFailure leaves the dispatcher signed out without a word.
+      if (isAuthFailure(error)) problem = error.problem;
+    }
+    if (!this._shown) return;
+    const keep =
+      problem !== undefined &&
+      (problem.isTemporary || problem === AuthProblem.refreshUnconfirmed || problem === AuthProblem.storage);
+    this._update({
+      session,
+      restoring: false,
+      problem: keep ? problem : undefined,
+      signOutFailure: undefined,
+    });
+    if (problem?.isTemporary === true) {
+      this._retryTimer = this._timers.setTimeout(() => {
+        this._retryTimer = undefined;
+        this.retryRestore(true);
+      }, RESTORE_RETRY_MS);
+      return;
+    }
+    if (problem !== undefined && !keep) this._noticeAfterFrame(problem);
+  }
+
+  /**
+   * Sign-out closes the session's objects before anything can fail, so a full session is not
+   * shown again after a failure: the gate keeps it only to offer the sign-out once more.
+   */
+  private _signOutFailed(error: unknown, session: AuthSession | undefined): void {
+    const message = isAuthFailure(error) ? error.problem.message : SIGN_OUT_FAILED_TEXT;
+    if (isAuthFailure(error, AuthProblem.logoutUnconfirmed)) {
+      this._clearSession();
+    } else if (session !== undefined && session === this.state.session && !isPickerSession(session)) {
+      this._update({ signOutFailure: message });
+    }
+    this._notice(message);
+  }
+
+  private _clearSession(): void {
+    this._update({ session: undefined, problem: undefined, signOutFailure: undefined });
+  }
+
+  /** Hands the waiting link to the session once it is a full one and nothing else runs. */
+  private _scheduleLink(): void {
+    if (!this._shown || this._linkScheduled) return;
+    const state = this.state;
+    if (state.pendingCode === undefined && !state.invalidLink) return;
+    const session = state.session;
+    if (
+      state.restoring ||
+      state.busy ||
+      state.signingOut ||
+      state.signOutFailure !== undefined ||
+      session === undefined ||
+      isPickerSession(session)
+    ) {
+      return;
+    }
+    this._linkScheduled = true;
+    this._cancelLinkFrame = this._afterFrame(() => {
+      this._cancelLinkFrame = undefined;
+      this._linkScheduled = false;
+      if (!this._shown) return;
+      const now = this.state;
+      if (now.session !== session || now.busy || now.signingOut || now.signOutFailure !== undefined) {
+        this._scheduleLink();
+        return;
+      }
+      const code = now.pendingCode;
+      const invalid = now.invalidLink;
+      const mayActivate = session.deviceActivation !== undefined;
+      this._update({
+        pendingCode: undefined,
+        invalidLink: false,
+        activationRevision:
+          code !== undefined && mayActivate ? now.activationRevision + 1 : now.activationRevision,
+      });
+      if (invalid) this._notice(INVALID_LINK_TEXT);
+      else if (code !== undefined && !mayActivate) this._notice(NO_ACTIVATION_RIGHT_TEXT);
+      else if (code !== undefined) this._openActivation(session, code);
+    });
+  }
+
+  /**
+   * Device activation for `code`. The activation page is not part of this build: the code is
+   * kept for it (`activationCode`) until the activation is cleared.
+   */
+  private _openActivation(session: AuthSession, code: string): void {
+    const { busy, signingOut } = this.state;
+    if (session !== this.state.session || busy || signingOut) return;
+    if (session.deviceActivation === undefined || session.identity?.companyName === undefined) return;
+    this._update({ activationCode: code });
+  }
+
+  private _clearActivation(): void {
+    if (this.state.activationCode !== undefined) this._update({ activationCode: undefined });
+  }
+
+  private _cancelRetryTimer(): void {
+    if (this._retryTimer === undefined) return;
+    this._timers.clearTimeout(this._retryTimer);
+    this._retryTimer = undefined;
+  }
+
+  private _notice(text: string): void {
+    this._notices.show(text);
+  }
+
+  private _noticeAfterFrame(problem: AuthProblem): void {
+    this._notices.showAfterFrame(problem.message, () => this._shown);
+  }
+
+  /** One state change; the waiting link is looked at after each. */
+  private _update(patch: Partial<AuthGateState>): void {
+    this.emit({ ...this.state, ...patch });
+    this._scheduleLink();
+  }
+}
+
+/** Problems after which a company change or selection leaves the dispatcher signed out. */
+function _endsSession(problem: AuthProblem): boolean {
+  return problem === AuthProblem.expired || problem === AuthProblem.companySelectionInterrupted;
+}

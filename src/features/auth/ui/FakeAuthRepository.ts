@@ -1,0 +1,153 @@
+import { StateHolder } from '../../../core/state/StateHolder';
+import { DispatcherSnapshot } from '../../dispatcher/data/fleet/DispatcherSnapshot';
+import { FleetPositionStatus } from '../../dispatcher/data/fleet/FleetPositionStatus';
+import type { PositionUpdate } from '../../dispatcher/data/fleet/PositionUpdate';
+import { AuthFailure, AuthProblem } from '../data/AuthFailure';
+import type { AuthRepository } from '../data/AuthRepository';
+import type { AuthSession, SessionCompany } from '../data/AuthSession';
+import type { MessengerAttempt } from '../data/MessengerAttempt';
+import type { MessengerProvider } from '../data/MessengerProvider';
+
+/** A promise that a test settles when it wants to. */
+export interface Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve: (value: T) => void = () => undefined;
+  let reject: (error: unknown) => void = () => undefined;
+  const promise = new Promise<T>((done, fail) => {
+    resolve = done;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A session's position updates, driven by the test. */
+export class FakePositions extends StateHolder<PositionUpdate> {
+  push(update: PositionUpdate): void {
+    this.emit(update);
+  }
+}
+
+let _nextProfile = 1;
+
+/** A full session of one company; capabilities the test does not give are absent. */
+export function fakeFullSession(fields: Partial<AuthSession> = {}): AuthSession & {
+  readonly positions: FakePositions;
+} {
+  const snapshot = fields.snapshot ?? DispatcherSnapshot.empty;
+  const positions = new FakePositions({ snapshot, status: FleetPositionStatus.connecting });
+  return {
+    profileId: `p-${_nextProfile++}`,
+    identity: { companyId: 'c-north', companyName: 'ТК «Северный путь»', name: 'Демо-диспетчер' },
+    companies: [],
+    snapshot,
+    readGeofences: () => Promise.resolve([]),
+    readVehicleTelemetry: undefined,
+    alarms: undefined,
+    alarmJournal: undefined,
+    countVehicleAlarms: undefined,
+    setVehicleControl: undefined,
+    chooseCompany: undefined,
+    currentCompanyId: undefined,
+    retryAccess: undefined,
+    liveVideo: undefined,
+    pushAccess: undefined,
+    readAlarmForPush: undefined,
+    deviceActivation: undefined,
+    profileDevices: undefined,
+    readRouteHistory: undefined,
+    ...fields,
+    positions,
+  };
+}
+
+/** A picker session: the companies to choose from and, after a company change, the one left. */
+export function fakePickerSession(
+  companies: readonly SessionCompany[],
+  currentCompanyId?: string,
+): AuthSession {
+  return {
+    ...fakeFullSession(),
+    identity: undefined,
+    snapshot: undefined,
+    positions: undefined,
+    readGeofences: undefined,
+    companies,
+    currentCompanyId,
+  };
+}
+
+export const TWO_COMPANIES: readonly SessionCompany[] = [
+  { id: 'c-north', name: 'ТК «Северный путь»' },
+  { id: 'c-south', name: 'Южный транзит' },
+];
+
+type _Attempt = MessengerAttempt;
+
+/**
+ * An `AuthRepository` whose every operation is a replaceable function; `calls` records the
+ * operations in order. By default nothing is stored, sign-in is refused with credentials and
+ * sign-out succeeds.
+ */
+export class FakeAuthRepository implements AuthRepository<_Attempt, MessengerProvider> {
+  readonly calls: string[] = [];
+  onRestore: () => Promise<AuthSession | undefined> = () => Promise.resolve(undefined);
+  onSignIn: (login: string, password: string) => Promise<AuthSession> = () =>
+    Promise.reject(new AuthFailure(AuthProblem.credentials));
+  onSelectCompany: (companyId: string) => Promise<AuthSession> = () =>
+    Promise.reject(new AuthFailure(AuthProblem.expired));
+  onStartMessenger: (provider: MessengerProvider) => Promise<_Attempt> = () =>
+    Promise.reject(new AuthFailure(AuthProblem.unavailable));
+  onClaimMessenger: () => Promise<AuthSession | undefined> = () => Promise.resolve(undefined);
+  onCancelMessenger: () => Promise<void> = () => Promise.resolve();
+  onRestoreMessenger: () => Promise<_Attempt | undefined> = () => Promise.resolve(undefined);
+  onSignOut: () => Promise<void> = () => Promise.resolve();
+
+  restore(): Promise<AuthSession | undefined> {
+    this.calls.push('restore');
+    return this.onRestore();
+  }
+
+  signIn(login: string, password: string): Promise<AuthSession> {
+    this.calls.push(`signIn ${login}`);
+    return this.onSignIn(login, password);
+  }
+
+  selectCompany(companyId: string): Promise<AuthSession> {
+    this.calls.push(`selectCompany ${companyId}`);
+    return this.onSelectCompany(companyId);
+  }
+
+  startMessenger(provider: MessengerProvider): Promise<_Attempt> {
+    this.calls.push(`startMessenger ${provider.name}`);
+    return this.onStartMessenger(provider);
+  }
+
+  claimMessenger(): Promise<AuthSession | undefined> {
+    this.calls.push('claimMessenger');
+    return this.onClaimMessenger();
+  }
+
+  cancelMessenger(): Promise<void> {
+    this.calls.push('cancelMessenger');
+    return this.onCancelMessenger();
+  }
+
+  restoreMessenger(): Promise<_Attempt | undefined> {
+    this.calls.push('restoreMessenger');
+    return this.onRestoreMessenger();
+  }
+
+  signOut(): Promise<void> {
+    this.calls.push('signOut');
+    return this.onSignOut();
+  }
+
+  count(call: string): number {
+    return this.calls.filter((entry) => entry === call).length;
+  }
+}
