@@ -1,14 +1,23 @@
 import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
+import { AppConfig } from './app/AppConfig';
 import { gatewayUserAgent } from './app/gatewayUserAgent';
 import { createRouteHistoryDecoder } from './app/routeHistoryDecoder';
 import { MovantaApp } from './app/MovantaApp';
+import { settings } from './app/settings';
+import type { AppLinkStream } from './core/platform/appLinkStream';
+import { ExpoAppLinkStream } from './core/platform/expoAppLinkStream';
+import { hostChannels } from './core/platform/hostChannels';
 import { platformHttpClient } from './core/platform/httpClient';
+import { MethodChannel } from './core/platform/MethodChannel';
+import { platformHostMessenger } from './core/platform/platformHostMessenger';
 import { platformInfo } from './core/platform/platformInfo';
 import { platformSecureStore } from './core/platform/secureStore';
 import { platformSocketFactory } from './core/platform/socketFactory';
 import type { HttpClient } from './core/platform/httpClient';
 import { GatewayAuthApi } from './features/auth/data/GatewayAuthApi';
 import { GatewayAuthRepository } from './features/auth/data/GatewayAuthRepository';
+import { MessengerBotChannel } from './features/auth/data/MessengerBotChannel';
 import { SecureRefreshStore } from './features/auth/data/SecureRefreshStore';
 import { FleetMapPreferences } from './features/dispatcher/data/fleet/FleetMapPreferences';
 
@@ -24,6 +33,7 @@ function _userAgent(): Promise<string> {
 interface _Process {
   readonly origin: string;
   readonly client: HttpClient;
+  readonly links: AppLinkStream;
   readonly preferences: FleetMapPreferences;
   readonly api: GatewayAuthApi;
   readonly repository: GatewayAuthRepository;
@@ -38,7 +48,8 @@ export function main(): void {
   // simulator) stops here, before anything can send a token.
   const origin = GatewayAuthApi.liveCheckOrigin;
   const client = platformHttpClient;
-  // Still to wire here: the incoming app-link stream (handed to the root, unsubscribed).
+  // Handed to the root unsubscribed; the sign-in gate is its only listener.
+  const links = new ExpoAppLinkStream();
   const preferences = new FleetMapPreferences(platformSecureStore);
   const api = new GatewayAuthApi(origin, client, _userAgent);
   const refreshStore = new SecureRefreshStore(origin, platformSecureStore, 'refresh');
@@ -49,7 +60,18 @@ export function main(): void {
     sockets: platformSocketFactory,
     routeDecoder: createRouteHistoryDecoder(),
   });
-  // Still to wire: MovantaApp with the repository, AppConfig, the preferences and the links.
-  _process = { origin, client, preferences, api, repository };
-  registerRootComponent(MovantaApp);
+  const host = platformHostMessenger({ applicationId: settings.androidPackage, gatewayOrigin: origin });
+  const messengerBot = new MessengerBotChannel(
+    new MethodChannel(hostChannels(settings.androidPackage).messengerLogin, host),
+  );
+  _process = { origin, client, links, preferences, api, repository };
+  const props = {
+    repository,
+    config: AppConfig,
+    preferences,
+    linkStream: links,
+    gatewayHost: settings.gatewayHost,
+    messengerBot,
+  };
+  registerRootComponent(() => createElement(MovantaApp, props));
 }
