@@ -79,8 +79,21 @@ export class FakeAlarmQueue implements SessionAlarmQueue {
     this.invalidations += 1;
   }
 
-  async reload(): Promise<void> {
+  private readonly _loads: Promise<void>[] = [];
+
+  reload(): Promise<void> {
     this.reloads += 1;
+    const load = this._load();
+    this._loads.push(load);
+    return load;
+  }
+
+  /** Settles once every load started so far has ended. */
+  async idle(): Promise<void> {
+    await Promise.all(this._loads);
+  }
+
+  private async _load(): Promise<void> {
     try {
       this.lastPage = await this.readPage(0, 50, { filters: {}, severity: {} });
     } catch (error) {
