@@ -19,6 +19,7 @@ import { MemorySecureStore } from '../../../core/platform/secureStore.memory';
 import { SecureStoreError } from '../../../core/platform/SecureStoreError';
 import { AuthFailure, AuthProblem } from './AuthFailure';
 import { isFullSession } from './AuthSession';
+import { MessengerProvider } from './MessengerProvider';
 import { GatewayAuthApi } from './GatewayAuthApi';
 import { GatewayAuthRepository } from './GatewayAuthRepository';
 import { SecureRefreshStore, type StoredSession } from './SecureRefreshStore';
@@ -548,6 +549,48 @@ describe('session operations', () => {
     await fixture.repository.signIn('solo@movanta.test', 'kelvora-solo');
     sim.inject('/auth/logout', { status: 503 });
     expect(await problemOf(fixture.repository.signOut())).toBe(AuthProblem.logoutUnconfirmed);
+    expect(await fixture.refreshStore.read()).toBeNull();
+  });
+  it('signs in through a messenger bot: stored attempt, pending claims, then the session', async () => {
+    const attempt = await fixture.repository.startMessenger(MessengerProvider.telegram);
+    expect(await fixture.repository.restoreMessenger()).toEqual(attempt);
+    expect(await problemOf(fixture.repository.signIn('solo@movanta.test', 'kelvora-solo'))).toBe(
+      AuthProblem.inProgress,
+    );
+    expect(await problemOf(fixture.repository.startMessenger(MessengerProvider.max))).toBe(
+      AuthProblem.inProgress,
+    );
+    expect(await fixture.repository.claimMessenger()).toBeUndefined();
+    simAuth(sim).confirmMessenger(attempt.nonce, 'solo@movanta.test');
+    const session = await fixture.repository.claimMessenger();
+    expect(session !== undefined && isFullSession(session)).toBe(true);
+    expect(await fixture.messengerStore.read()).toBeNull();
+  });
+
+  it.each<[string, Parameters<GatewaySim['inject']>[1], AuthProblem, boolean]>([
+    ['a rate limit', { status: 429 }, AuthProblem.rateLimited, true],
+    ['an outage', { status: 503 }, AuthProblem.unavailable, true],
+    ['an expired attempt (400)', { status: 400 }, AuthProblem.messengerExpired, false],
+  ])('after a claim failing with %s keeps the attempt: %s', async (_name, fault, problem, kept) => {
+    const attempt = await fixture.repository.startMessenger(MessengerProvider.telegram);
+    sim.inject(`/auth/passwordless/telegram/claim`, fault);
+    expect(await problemOf(fixture.repository.claimMessenger())).toBe(problem);
+    expect((await fixture.repository.restoreMessenger())?.nonce).toBe(kept ? attempt.nonce : undefined);
+    await fixture.repository.cancelMessenger();
+    expect(await problemOf(fixture.repository.claimMessenger())).toBe(AuthProblem.messengerExpired);
+  });
+
+  it('closes the objects at once when signing out during another operation, which then refuses it', async () => {
+    const session = await fixture.repository.signIn('solo@movanta.test', 'kelvora-solo');
+    sim.inject('/api/me', { delayMs: 150 });
+    const retry = session.retryAccess!();
+    expect(await problemOf(fixture.repository.signOut())).toBe(AuthProblem.inProgress);
+    expect(fixture.repository.positionFeed).toBeUndefined();
+    expect(fixture.live[0]?.closed).toBe(1);
+    // The stored session stays for a later sign-out; the retry finds its session gone.
+    expect(await fixture.refreshStore.read()).not.toBeNull();
+    expect(await problemOf(retry)).toBe(AuthProblem.expired);
+    await fixture.repository.signOut();
     expect(await fixture.refreshStore.read()).toBeNull();
   });
 });

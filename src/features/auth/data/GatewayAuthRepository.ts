@@ -464,6 +464,9 @@ export class GatewayAuthRepository implements AuthRepository<MessengerAttempt, M
         scope.token = tokens.access;
         profile = await this.api.profile(tokens.access);
       }
+      // A sign-out that began meanwhile has closed this session's objects:
+      // verifying now would bring a signed-out session back.
+      if (!scope.isCurrent) throw _fail(AuthProblem.expired);
       if (
         profile.id === scope.profileId &&
         profile.companyId === scope.companyId &&
