@@ -98,6 +98,27 @@ describe('MapCameraEngine', () => {
     expect(moved.y).toBeCloseTo(128 + 20, 6);
   });
 
+  it('lays out again once the camera drifts 128 px or a quarter scale from the layout, on the same tiles', () => {
+    // Zoom 21 draws level 19 tiles four times as large: a 200 px view stays on one tile.
+    const fake = _host();
+    const camera = {
+      center: webMercator.unproject({ x: 1000 * 256 + 128, y: 1000 * 256 + 128 }, 19),
+      zoom: 21,
+    };
+    const engine = new MapCameraEngine(camera, { minZoom: 3, maxZoom: 22 }, fake.host);
+    engine.layout({ width: 200, height: 200 });
+    engine.panStart();
+    engine.panUpdate(120, 0);
+    expect(fake.commits).toHaveLength(1);
+    engine.panUpdate(130, 0);
+    expect(fake.commits).toHaveLength(2);
+    engine.pinchStart();
+    engine.pinchUpdate(1.2, { x: 100, y: 100 });
+    expect(fake.commits).toHaveLength(2);
+    engine.pinchUpdate(1.3, { x: 100, y: 100 });
+    expect(fake.commits).toHaveLength(3);
+  });
+
   it('refuses marker taps at the end of a touch that moved the map, and allows the next plain tap', () => {
     const { engine } = _started();
     engine.touchBegan();
@@ -166,12 +187,12 @@ describe('MapCameraEngine', () => {
   it('settles a wheel zoom once the wheel is idle', () => {
     // A 200 px view in the middle of one tile: zooming in keeps the same tile.
     const { fake, engine } = _started(_tileCenter(100, 100, 10), 200);
-    engine.wheel(0.2, { x: 128, y: 128 });
-    engine.wheel(0.2, { x: 128, y: 128 });
+    engine.wheel(0.1, { x: 128, y: 128 });
+    engine.wheel(0.1, { x: 128, y: 128 });
     expect(fake.commits).toHaveLength(1);
     fake.runTimers();
     expect(fake.commits).toHaveLength(2);
-    expect(fake.commits[1]?.camera.zoom).toBeCloseTo(10.4, 9);
+    expect(fake.commits[1]?.camera.zoom).toBeCloseTo(10.2, 9);
   });
 
   it('drops its pending glide and wheel settle when halted, and works again afterwards', () => {

@@ -31,6 +31,12 @@ const _FLING_STOP_SPEED = 20;
 const _FLING_FRICTION = 4;
 const _ZOOM_ANIMATION_MS = 220;
 const _WHEEL_IDLE_MS = 160;
+/**
+ * Markers are mounted only a little beyond the view, so the layout follows a
+ * long pan or a deep pinch before the transform shows their absence.
+ */
+const _MAX_DRIFT_PX = 128;
+const _MAX_DRIFT_SCALE = 1.25;
 
 type _Motion =
   | { readonly kind: 'fling'; vx: number; vy: number; last: number | undefined }
@@ -46,8 +52,9 @@ type _Motion =
  * The live camera of one map view and the moves that change it. While a
  * gesture, fling or zoom animation runs, the layers stay laid out for the
  * last committed camera and are only transformed; the engine commits a new
- * layout when the set of visible tiles changes and when the motion ends, so
- * the tiles re-render only for a new set and the markers once per move.
+ * layout when the set of visible tiles changes, when the camera has drifted
+ * 128 px or a quarter of a scale from the layout, and when the motion ends.
+ * Tile layers re-render only for a new set of tiles.
  */
 export class MapCameraEngine {
   private _live: MapCamera;
@@ -263,8 +270,19 @@ export class MapCameraEngine {
     const committed = this._committed;
     if (committed === undefined) return;
     // Between commits only a transform moves the layers; a new set of tiles needs a layout.
-    if (!sameTiles(tileRange(committed.camera, committed.size), tileRange(this._live, this._size)))
+    if (!sameTiles(tileRange(committed.camera, committed.size), tileRange(this._live, this._size))) {
       this._commit();
+      return;
+    }
+    const drift = cameraMath.layerTransform(committed.camera, this._live);
+    if (
+      Math.abs(drift.translateX) > _MAX_DRIFT_PX ||
+      Math.abs(drift.translateY) > _MAX_DRIFT_PX ||
+      drift.scale > _MAX_DRIFT_SCALE ||
+      drift.scale < 1 / _MAX_DRIFT_SCALE
+    ) {
+      this._commit();
+    }
   }
 
   /** Motion ended: lay out for where the camera stopped. */

@@ -9,9 +9,13 @@ export interface MarkerLayerProps {
   readonly markers: readonly MapMarker[];
 }
 
-/** Markers farther than this beyond the view are not mounted (they come back with the next commit). */
+/**
+ * Markers farther than this beyond the view are not mounted. The map lays
+ * out again before a pan drifts 128 px or a pinch scales by 1.25, so this
+ * covers what a transform can bring into view between two layouts.
+ */
 function _cullMargin(width: number, height: number): number {
-  return 384 + Math.max(width, height) * 0.25;
+  return 160 + (Math.max(width, height) * (1.25 - 1)) / 2;
 }
 
 interface _PlacedProps {

@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import type { MapCamera, MapSize } from '../../../../core/map/MapCamera';
+import { StyleSheet } from 'react-native';
 import type { MapController } from '../../../../core/map/MapController';
 import type { MapMarker } from '../../../../core/map/MapMarker';
 import type { MapPolygon } from '../../../../core/map/MapShapes';
 import { MapView } from '../../../../core/map/MapView';
 import { MarkerLayer } from '../../../../core/map/MarkerLayer';
 import { PolygonLayer } from '../../../../core/map/PolygonLayer';
+import { useMapFrame } from '../../../../core/map/useMapFrame';
 import { visibleBounds } from '../../../../core/map/visibleBounds';
 import { MovantaColors } from '../../../../core/theme/MovantaColors';
 import { MovantaFonts } from '../../../../core/theme/MovantaFonts';
@@ -70,11 +71,6 @@ export function zonePolygons(zones: readonly GeofenceZone[]): MapPolygon[] {
   }));
 }
 
-interface _Committed {
-  readonly camera: MapCamera;
-  readonly size: MapSize;
-}
-
 type _Positioned = FleetVehicle & { readonly position: NonNullable<FleetVehicle['position']> };
 
 /**
@@ -94,33 +90,37 @@ class _Handlers {
   readonly visible = (ids: ReadonlySet<string>): void => this._props?.onVisibleVehicles?.(ids);
 }
 
+interface _VehicleLayerProps {
+  readonly controller: MapController;
+  readonly vehicles: readonly FleetVehicle[];
+  readonly settings: ReadonlySet<FleetMapSetting>;
+  readonly selectedId: string | undefined;
+  readonly reportsVisible: boolean;
+  readonly handlers: _Handlers;
+}
+
 /**
- * The live fleet map: tiles of the chosen source, geofence zones, one marker
- * per vehicle or per group of nearby vehicles, and an alarm's place. It keeps
- * no state of its own beyond the committed camera; the caller owns the
- * controller and the selection.
+ * The vehicle markers, grouped for the camera the map is laid out for. Drawn
+ * inside the map view so that a new camera regroups in the same render that
+ * places the markers: the markers of the old grouping are never mounted for
+ * the new camera.
  */
-export function FleetMap(props: FleetMapProps) {
-  const { controller, vehicles, zones, settings, selectedId, initialCenter, eventPoint, showTiles, source } =
-    props;
-  const [handlers] = useState(() => new _Handlers());
-  useLayoutEffect(() => handlers.update(props));
-
-  const [committed, setCommitted] = useState<_Committed | undefined>(undefined);
-  const onCameraChange = useCallback(
-    (camera: MapCamera, size: MapSize) => setCommitted({ camera, size }),
-    [],
-  );
-
+function FleetVehicleLayer({
+  controller,
+  vehicles,
+  settings,
+  selectedId,
+  reportsVisible,
+  handlers,
+}: _VehicleLayerProps) {
+  const { camera, size } = useMapFrame();
   const cluster = settings.has(FleetMapSetting.cluster);
   const badges = settings.has(FleetMapSetting.badges);
   const labels = settings.has(FleetMapSetting.labels);
   const heading = settings.has(FleetMapSetting.heading);
-  const showZones = settings.has(FleetMapSetting.zones);
-  const zoom = committed?.camera.zoom ?? FLEET_MAP_INITIAL_ZOOM;
-  const clustering = fleetMapLayout.clusters({ zoom, cluster });
+  const clustering = fleetMapLayout.clusters({ zoom: camera.zoom, cluster });
   // The grouping depends on the zoom only while clustering, and never on the centre.
-  const groupingZoom = clustering ? zoom : 0;
+  const groupingZoom = clustering ? camera.zoom : 0;
   const groups = useMemo(
     () =>
       fleetMapLayout.byPriority(
@@ -131,12 +131,11 @@ export function FleetMap(props: FleetMapProps) {
     [vehicles, groupingZoom, clustering, selectedId, badges],
   );
 
-  const onVehicleTap = handlers.vehicleTap;
   const onClusterTap = useCallback(
     (group: FleetGroup) => {
-      const camera = controller.camera;
-      if (camera === undefined) return;
-      controller.move(fleetMapLayout.center(group), Math.min(FLEET_MAP_MAX_ZOOM, camera.zoom + 2));
+      const now = controller.camera;
+      if (now === undefined) return;
+      controller.move(fleetMapLayout.center(group), Math.min(FLEET_MAP_MAX_ZOOM, now.zoom + 2));
     },
     [controller],
   );
@@ -145,6 +144,7 @@ export function FleetMap(props: FleetMapProps) {
   const [markerCache] = useState(
     () => new WeakMap<FleetVehicle, { look: VehicleMarkerLook; marker: MapMarker }>(),
   );
+  const onVehicleTap = handlers.vehicleTap;
   const markers = useMemo(() => {
     const looks = new Map<boolean, VehicleMarkerLook>([
       [false, { selected: false, labels, badges, heading }],
@@ -162,6 +162,30 @@ export function FleetMap(props: FleetMapProps) {
     });
   }, [groups, labels, badges, heading, selectedId, onClusterTap, onVehicleTap, markerCache]);
 
+  // After the frame that shows the markers: the vehicles in view, a partly visible cluster whole.
+  useEffect(() => {
+    if (!reportsVisible) return undefined;
+    const frame = requestAnimationFrame(() => {
+      const bounds = controller.visibleBounds ?? visibleBounds(camera, size);
+      handlers.visible(fleetMapLayout.visibleIds(groups, bounds));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [reportsVisible, groups, camera, size, controller, handlers]);
+
+  return <MarkerLayer markers={markers} />;
+}
+
+/**
+ * The live fleet map: tiles of the chosen source, geofence zones, one marker
+ * per vehicle or per group of nearby vehicles, and an alarm's place. It keeps
+ * no state of its own; the caller owns the controller and the selection.
+ */
+export function FleetMap(props: FleetMapProps) {
+  const { controller, vehicles, zones, settings, selectedId, initialCenter, eventPoint, showTiles, source } =
+    props;
+  const [handlers] = useState(() => new _Handlers());
+  useLayoutEffect(() => handlers.update(props));
+
   const onEventTap = handlers.eventTap;
   const hasEventTap = props.onEventTap !== undefined;
   const eventMarkers = useMemo(
@@ -170,18 +194,6 @@ export function FleetMap(props: FleetMapProps) {
     [eventPoint, hasEventTap, onEventTap],
   );
   const polygons = useMemo(() => zonePolygons(zones), [zones]);
-
-  // After the frame that shows the markers: the vehicles in view, a partly visible cluster whole.
-  const reports = props.onVisibleVehicles !== undefined;
-  useEffect(() => {
-    if (!reports || committed === undefined) return undefined;
-    const frame = requestAnimationFrame(() => {
-      const bounds = controller.visibleBounds ?? visibleBounds(committed.camera, committed.size);
-      handlers.visible(fleetMapLayout.visibleIds(groups, bounds));
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [reports, groups, committed, controller, handlers]);
-
   const [initialCamera] = useState(() => ({
     center: initialCenter ?? FLEET_MAP_DEFAULT_CENTER,
     zoom: FLEET_MAP_INITIAL_ZOOM,
@@ -196,13 +208,23 @@ export function FleetMap(props: FleetMapProps) {
       maxZoom={FLEET_MAP_MAX_ZOOM}
       backgroundColor={MovantaColors.lightFill}
       onReady={handlers.ready}
-      onCameraChange={onCameraChange}
-      style={{ flex: 1 }}
+      style={styles.map}
     >
       {showTiles ? <FleetTiles source={source} /> : null}
-      {showZones ? <PolygonLayer polygons={polygons} /> : null}
-      <MarkerLayer markers={markers} />
+      {settings.has(FleetMapSetting.zones) ? <PolygonLayer polygons={polygons} /> : null}
+      <FleetVehicleLayer
+        controller={controller}
+        vehicles={vehicles}
+        settings={settings}
+        selectedId={selectedId}
+        reportsVisible={props.onVisibleVehicles !== undefined}
+        handlers={handlers}
+      />
       {eventMarkers.length > 0 ? <MarkerLayer markers={eventMarkers} /> : null}
     </MapView>
   );
 }
+
+const styles = StyleSheet.create({
+  map: { flex: 1 },
+});

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
+import Svg, { Path } from 'react-native-svg';
 import type { MapMarker } from '../../../../core/map/MapMarker';
 import { useMapTap } from '../../../../core/map/useMapTap';
 import { argb } from '../../../../core/theme/argb';
@@ -35,7 +35,9 @@ const _CLUSTER_DISC = 40;
 const _CLUSTER_HALO = 54;
 
 const _CAR =
-  'M6.2 5.5h11.6c.8 0 1.5.5 1.8 1.2l1.4 3.8c.6.3 1 .9 1 1.6V17c0 .6-.4 1-1 1h-1.1a2.5 2.5 0 0 1-4.8 0H8.9a2.5 2.5 0 0 1-4.8 0H3c-.6 0-1-.4-1-1v-4.9c0-.7.4-1.3 1-1.6l1.4-3.8c.3-.7 1-1.2 1.8-1.2zM7.3 7.2a.8.8 0 0 0-.7.5l-1 2.6h12.8l-1-2.6a.8.8 0 0 0-.7-.5z';
+  'M6.2 5.5h11.6c.8 0 1.5.5 1.8 1.2l1.4 3.8c.6.3 1 .9 1 1.6V17c0 .6-.4 1-1 1h-1.1a2.5 2.5 0 0 1-4.8 0H8.9a2.5 2.5 0 0 1-4.8 0H3c-.6 0-1-.4-1-1v-4.9c0-.7.4-1.3 1-1.6l1.4-3.8c.3-.7 1-1.2 1.8-1.2zM7.3 7.2a.8.8 0 0 0-.7.5l-1 2.6h12.8l-1-2.6a.8.8 0 0 0-.7-.5z' +
+  // The wheels, as part of the same path so that a marker draws one SVG element.
+  'M4.9 18a1.6 1.6 0 1 0 3.2 0a1.6 1.6 0 1 0-3.2 0zM15.9 18a1.6 1.6 0 1 0 3.2 0a1.6 1.6 0 1 0-3.2 0z';
 const _ARROW_PATH = 'M6 0 11.5 12 6 9 .5 12z';
 
 function _stateColor(vehicle: FleetVehicle): string {
@@ -111,8 +113,6 @@ const VehicleMarkerView = memo(function VehicleMarkerView({ vehicle, look, onTap
       >
         <Svg width={disc * 0.56} height={disc * 0.56} viewBox="0 0 24 24">
           <Path d={_CAR} fill={glyph} fillRule="evenodd" />
-          <Circle cx={6.5} cy={18} r={1.6} fill={glyph} />
-          <Circle cx={17.5} cy={18} r={1.6} fill={glyph} />
         </Svg>
       </Pressable>
       {look.badges && vehicle.alarmCount > 0 ? (
