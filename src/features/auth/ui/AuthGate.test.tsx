@@ -402,4 +402,35 @@ describe('AuthGate', () => {
     expect(screen.getByTestId('revision')).toHaveTextContent('0');
     expect(notice()).toBeNull();
   });
+
+  it('listens to a new link stream instead of the old one when it is given another', async () => {
+    const repository = new FakeAuthRepository();
+    const first = new FakeAppLinkStream();
+    const second = new FakeAppLinkStream();
+    const lifecycle = new FakeAppLifecycle();
+    const tree = (links: FakeAppLinkStream) => (
+      <UiRoot lifecycle={lifecycle}>
+        <AuthGate
+          repository={repository}
+          brand="Kelvora"
+          title="Movanta Kelvora"
+          linkStream={links}
+          gatewayHost={HOST}
+          messengerBot={{ openBot: () => Promise.resolve(true) }}
+          signedIn={() => null}
+        />
+      </UiRoot>
+    );
+    const view = render(tree(first));
+    await advance();
+    view.rerender(tree(second));
+    await advance();
+    expect([first.listenerCount, second.listenerCount]).toEqual([0, 1]);
+    act(() => first.emit(LINK));
+    expect(screen.queryByText(LINK_HINT)).toBeNull();
+    act(() => second.emit(LINK));
+    expect(screen.getByText(LINK_HINT)).toBeTruthy();
+    view.unmount();
+    expect(second.listenerCount).toBe(0);
+  });
 });
