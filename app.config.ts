@@ -1,8 +1,10 @@
 import type { ExpoConfig } from 'expo/config';
 
-// The Android application identifier also names the three host method channels,
-// so it is one setting read at build time.
-const androidPackage = process.env.MOVANTA_ANDROID_PACKAGE ?? 'ru.movanta.kelvora';
+// The Android application identifier also names the three host method channels;
+// the bundle reads the same variable (src/app/settings.ts), so the two agree.
+const androidPackage = process.env.EXPO_PUBLIC_ANDROID_PACKAGE || 'ru.movanta.kelvora';
+// Activation links are HTTPS links on the gateway host.
+const gatewayHost = process.env.EXPO_PUBLIC_GATEWAY_HOST || 'gateway.movanta.ru';
 
 const config: ExpoConfig = {
   name: 'Movanta Kelvora',
@@ -16,6 +18,14 @@ const config: ExpoConfig = {
     package: androidPackage,
     versionCode: 1,
     allowBackup: false,
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [{ scheme: 'https', host: gatewayHost, pathPrefix: '/activate' }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
   },
   web: {
     bundler: 'metro',
