@@ -1,3 +1,4 @@
+import { ownJsonField } from '../../../core/json/ownJsonField';
 export type ActivationProblemName =
   | 'invalidCode'
   | 'wrongQr'
@@ -134,7 +135,7 @@ export class ActivationProblem {
    * here: the request layer reads it as an expired access token.
    */
   static fromResponse(status: number, detail: unknown): ActivationProblem {
-    const code = _ownField(detail, 'code');
+    const code = ownJsonField(detail, 'code');
     if (typeof code === 'string') {
       const byCode = _byCode.get(code);
       if (byCode !== undefined) return byCode;
@@ -172,12 +173,4 @@ export class ActivationFailure extends Error {
   constructor(readonly problem: ActivationProblem) {
     super(problem.message);
   }
-}
-
-/** A field of a JSON object (never of an array or an inherited property). */
-function _ownField(value: unknown, key: string): unknown {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  return Object.prototype.hasOwnProperty.call(value, key)
-    ? (value as Record<string, unknown>)[key]
-    : undefined;
 }

@@ -1,3 +1,4 @@
+import { ownJsonField } from '../../../core/json/ownJsonField';
 export type ProfileDevicesProblemName =
   | 'unavailable'
   | 'unconfirmed'
@@ -73,7 +74,8 @@ export class ProfileDevicesProblem {
    * something (any method but GET).
    */
   static fromResponse(status: number, detail: unknown): ProfileDevicesProblem {
-    if (_ownField(detail, 'code') === 'session_context_changed') return ProfileDevicesProblem.sessionChanged;
+    if (ownJsonField(detail, 'code') === 'session_context_changed')
+      return ProfileDevicesProblem.sessionChanged;
     if (status === 400 || status === 422) return ProfileDevicesProblem.invalidInput;
     if (status === 402) return ProfileDevicesProblem.subscription;
     if (status === 403) return ProfileDevicesProblem.denied;
@@ -95,12 +97,4 @@ export class ProfileDevicesFailure extends Error {
   constructor(readonly problem: ProfileDevicesProblem) {
     super(problem.message);
   }
-}
-
-/** A field of a JSON object (never of an array or an inherited property). */
-function _ownField(value: unknown, key: string): unknown {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  return Object.prototype.hasOwnProperty.call(value, key)
-    ? (value as Record<string, unknown>)[key]
-    : undefined;
 }

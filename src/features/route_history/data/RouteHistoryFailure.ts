@@ -1,3 +1,4 @@
+import { ownJsonField } from '../../../core/json/ownJsonField';
 export type RouteHistoryProblemName =
   | 'unavailable'
   | 'tooDetailed'
@@ -101,7 +102,7 @@ function _problemFor(status: number, detail: unknown): RouteHistoryProblem {
     return RouteHistoryProblem.tooDetailed;
   }
   if (status === 403 || status === 429) {
-    const key = _ownField(detail, 'key');
+    const key = ownJsonField(detail, 'key');
     if (key === 'tracks.periodDays') return RouteHistoryProblem.historyLimit;
     if (key === 'tracks.mapMatchPerDay') return RouteHistoryProblem.matchLimit;
   }
@@ -109,12 +110,4 @@ function _problemFor(status: number, detail: unknown): RouteHistoryProblem {
   if (status === 400 || status === 422) return RouteHistoryProblem.invalidPeriod;
   if (status === 429) return RouteHistoryProblem.rateLimited;
   return RouteHistoryProblem.unavailable;
-}
-
-/** A field of a JSON object (never of an array or an inherited property). */
-function _ownField(value: unknown, key: string): unknown {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  return Object.prototype.hasOwnProperty.call(value, key)
-    ? (value as Record<string, unknown>)[key]
-    : undefined;
 }

@@ -1,3 +1,4 @@
+import { isJsonObject, ownJsonField } from '../../../core/json/ownJsonField';
 import type { Ed25519Verifier } from '../../../core/platform/Ed25519Verifier';
 import { FormatError } from '../../../core/platform/FormatError';
 import type { Sha256 } from '../../../core/platform/Sha256';
@@ -114,18 +115,18 @@ export class AppUpdateManifestVerifier {
     }
 
     const root = _decodeJson(manifest);
-    if (!_isObject(root) || _field(root, 'channel') !== this.channel.name) {
+    if (!isJsonObject(root) || ownJsonField(root, 'channel') !== this.channel.name) {
       throw new FormatError(_Message.channel);
     }
 
-    const versionText = _field(root, 'version');
+    const versionText = ownJsonField(root, 'version');
     if (typeof versionText !== 'string') throw new FormatError(_Message.version);
     const version = AppUpdateVersion.parse(versionText);
     if (version.prerelease.length > 0) throw new FormatError(_Message.version);
 
     const now = Math.floor(this._now() / 1000);
-    const timestamp = _field(root, 'timestamp');
-    const expires = _field(root, 'expires');
+    const timestamp = ownJsonField(root, 'timestamp');
+    const expires = ownJsonField(root, 'expires');
     if (
       !_isInteger(timestamp) ||
       !_isInteger(expires) ||
@@ -145,7 +146,7 @@ export class AppUpdateManifestVerifier {
       }
     }
 
-    const candidate = _chooseApk(_candidates(_field(root, 'files')));
+    const candidate = _chooseApk(_candidates(ownJsonField(root, 'files')));
     if (candidate === null) return { release: null, timestamp, digest };
 
     const installed = AppUpdateVersion.parse(installedVersion);
@@ -167,10 +168,10 @@ function _candidates(files: unknown): _Candidate[] {
   const names = new Set<string>();
   const candidates: _Candidate[] = [];
   for (const entry of files as unknown[]) {
-    if (!_isObject(entry)) throw new FormatError(_Message.fileEntry);
-    const name = _field(entry, 'name');
-    const size = _field(entry, 'size');
-    const hash = _field(entry, 'sha256');
+    if (!isJsonObject(entry)) throw new FormatError(_Message.fileEntry);
+    const name = ownJsonField(entry, 'name');
+    const size = ownJsonField(entry, 'size');
+    const hash = ownJsonField(entry, 'sha256');
     if (
       typeof name !== 'string' ||
       !_NAME.test(name) ||
@@ -214,15 +215,6 @@ function _decodeJson(bytes: Uint8Array): unknown {
   } catch {
     throw new FormatError(_JSON_MESSAGE);
   }
-}
-
-function _isObject(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** An own member of a decoded JSON object ("__proto__" and friends are plain keys there). */
-function _field(object: Readonly<Record<string, unknown>>, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
 }
 
 /** Integers only where they are exact; larger values can't be told apart reliably. */
