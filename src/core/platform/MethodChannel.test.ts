@@ -82,6 +82,9 @@ describe('standard message encoding', () => {
     ['trailing bytes', bytes(0, 0)],
     ['invalid UTF-8', bytes(7, 1, 0xff)],
     ['a list longer than the message', bytes(12, 3, 0)],
+    ['32-bit integers claiming 2^32 - 1 items', bytes(9, 255, 0xff, 0xff, 0xff, 0xff, 0, 0, 0)],
+    ['32-bit floats claiming 2^32 - 1 items', bytes(14, 255, 0xff, 0xff, 0xff, 0xff, 0, 0, 0)],
+    ['64-bit floats claiming 2^32 - 1 items', bytes(11, 255, 0xff, 0xff, 0xff, 0xff, 0, 0, 0)],
   ])('refuses %s with a format error', (_name, message) => {
     let thrown: unknown;
     try {

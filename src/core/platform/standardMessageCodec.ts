@@ -139,6 +139,11 @@ export class MessageReader {
     return this._position < this._bytes.length;
   }
 
+  /** Fails unless `count` more bytes are there, before anything is allocated for them. */
+  need(count: number): void {
+    if (count > this._bytes.length - this._position) throw new FormatError(_MALFORMED);
+  }
+
   private _take(count: number): number {
     const at = this._position;
     if (count < 0 || at + count > this._bytes.length) throw new FormatError(_MALFORMED);
@@ -301,6 +306,7 @@ function _readValue(reader: MessageReader): MessageValue {
     case _Type.int32List: {
       const length = reader.size();
       reader.align(4);
+      reader.need(length * 4);
       const list = new Int32Array(length);
       for (let i = 0; i < length; i++) list[i] = reader.int32();
       return list;
@@ -315,6 +321,7 @@ function _readValue(reader: MessageReader): MessageValue {
     case _Type.float32List: {
       const length = reader.size();
       reader.align(4);
+      reader.need(length * 4);
       const list = new Float32Array(length);
       for (let i = 0; i < length; i++) list[i] = reader.float32();
       return list;
@@ -322,6 +329,7 @@ function _readValue(reader: MessageReader): MessageValue {
     case _Type.float64List: {
       const length = reader.size();
       reader.align(8);
+      reader.need(length * 8);
       const list = new Float64Array(length);
       for (let i = 0; i < length; i++) list[i] = reader.float64();
       return list;
