@@ -80,6 +80,20 @@ describe('GatewayVehicleAlarmCounts', () => {
     h.counts.close();
   });
 
+  it('does not ask again for a vehicle whose request is still running when it comes back into view', async () => {
+    const h = harness();
+    h.counts.watch(['A', 'B']);
+    await later(250);
+    await later(6000);
+    h.counts.watch([]);
+    h.counts.watch(['A', 'B', 'C']);
+    await later(250);
+    expect(h.asked).toEqual(['A', 'B']);
+    await h.answer('A', 1);
+    expect(h.asked).toEqual(['A', 'B', 'C']);
+    h.counts.close();
+  });
+
   it('merges invalidations within 5 s into one refresh of the watched vehicles', async () => {
     const h = harness();
     h.counts.invalidate();

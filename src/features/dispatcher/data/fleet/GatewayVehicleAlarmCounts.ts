@@ -60,7 +60,9 @@ export class GatewayVehicleAlarmCounts extends StateHolder<ReadonlyMap<string, n
     if (next.size === this._watched.size && [...next].every((id) => this._watched.has(id))) return;
     const now = this._timers.now();
     for (const id of next) {
-      if (this._watched.has(id)) continue;
+      // A request still running keeps its time: forgetting it would start a second request
+      // for the same vehicle and let more than two run at once.
+      if (this._watched.has(id) || this._inFlight.has(id)) continue;
       const askedAt = this._requestTimes.get(id);
       // A vehicle coming into view is asked again once its count is old enough.
       if (askedAt !== undefined && now - askedAt >= ALARM_COUNT_FRESHNESS_MS) this._requestTimes.delete(id);
