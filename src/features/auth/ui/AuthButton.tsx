@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { argb } from '../../../core/theme/argb';
 import { Glyph } from '../../../core/theme/Glyph';
 import type { IconName } from '../../../core/theme/lucideIcons';
 import { MovantaColors } from '../../../core/theme/MovantaColors';
@@ -26,6 +27,9 @@ const _background: Readonly<Record<AuthButtonKind, string>> = {
   text: 'transparent',
 };
 
+/** The accent at 40 % opacity: a disabled primary button keeps its white label. */
+const _disabledPrimary = argb(0x66156cdd);
+
 const _label: Readonly<Record<AuthButtonKind, string>> = {
   primary: MovantaColors.white,
   secondary: MovantaColors.text,
@@ -34,8 +38,9 @@ const _label: Readonly<Record<AuthButtonKind, string>> = {
 
 /**
  * The buttons of the sign-in screens: a `SurfaceButton` of radius 16 without elevation, at
- * least 48 high, an optional glyph before the label. A disabled primary button is drawn at
- * 40 % opacity; it keeps its place and says it is disabled.
+ * least 48 high, an optional glyph before the label. A disabled primary button has its
+ * background at 40 % opacity under the white label, a disabled text button is dimmed; both
+ * keep their place and say they are disabled.
  */
 export const AuthButton = memo(function AuthButton({
   label,
@@ -52,12 +57,12 @@ export const AuthButton = memo(function AuthButton({
     <SurfaceButton
       onTap={onTap}
       disabled={!enabled}
-      background={_background[kind]}
+      background={kind === 'primary' && !enabled ? _disabledPrimary : _background[kind]}
       border={kind === 'secondary' ? MovantaColors.line : undefined}
       radius={16}
       elevated={false}
       padding={{ horizontal: 16, vertical: 12 }}
-      style={[styles.box, !enabled && kind !== 'secondary' ? styles.disabled : null, style]}
+      style={[styles.box, !enabled && kind === 'text' ? styles.disabled : null, style]}
       contentStyle={styles.content}
       accessibilityRole="button"
       accessibilityLabel={label}

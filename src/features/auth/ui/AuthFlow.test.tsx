@@ -32,7 +32,6 @@ function mount(repository: FakeAuthRepository, overrides: Partial<AuthFlowProps>
   let opens = true;
   const props = (more: Partial<AuthFlowProps> = {}): AuthFlowProps => ({
     brand: 'Kelvora',
-    title: 'Movanta Kelvora',
     checking: false,
     repository,
     messengerBot: {
@@ -98,6 +97,9 @@ describe('AuthFlow', () => {
     fireEvent.changeText(screen.getByTestId('auth-login'), '   ');
     fireEvent.changeText(screen.getByTestId('auth-password'), 'secret');
     expect(signIn).toBeDisabled();
+    // Only the background fades: the white label stays readable.
+    expect(signIn).toHaveStyle({ backgroundColor: 'rgba(21, 108, 221, 0.4)' });
+    expect(screen.getByText('Войти', { exact: true })).toHaveStyle({ color: '#FFFFFF' });
 
     fireEvent.changeText(screen.getByTestId('auth-login'), ' ab ');
     expect(signIn).not.toBeDisabled();
@@ -154,7 +156,6 @@ describe('AuthFlow', () => {
       mount(new FakeAuthRepository(), { hasPendingLink: pending });
       await advance();
       expect(screen.getByText(welcome)).toBeTruthy();
-      expect(screen.getByText('Movanta Kelvora')).toBeTruthy();
       fireEvent.press(button('Войти'));
       if (login === null) {
         expect(screen.queryByText('Войдите, чтобы продолжить добавление устройства')).toBeNull();
@@ -202,6 +203,33 @@ describe('AuthFlow', () => {
     await advance();
     expect(repository.calls).toEqual(['restoreMessenger', 'claimMessenger']);
     expect(signedIn).toEqual([session]);
+  });
+
+  it('lands on the login screen after cancelling an attempt taken up from storage', async () => {
+    const repository = new FakeAuthRepository();
+    repository.onRestoreMessenger = () => Promise.resolve(ATTEMPT);
+    mount(repository);
+    await advance();
+    expect(screen.getByText('Подтвердите вход в Telegram')).toBeTruthy();
+    expect(screen.getByTestId('messenger-instruction')).toHaveStyle({ color: '#626975' });
+    fireEvent.press(button('Отмена'));
+    await advance();
+    expect(repository.count('cancelMessenger')).toBe(1);
+    expect(screen.getByText('Вход в аккаунт')).toBeTruthy();
+  });
+
+  it.each<[string, string]>([
+    ['a cancel', 'Отмена'],
+    ['a reopen', 'Открыть Telegram'],
+  ])('ends %s that fails with something other than AuthFailure in a notice', async (_name, label) => {
+    const repository = new FakeAuthRepository();
+    repository.onRestoreMessenger = () => Promise.resolve(ATTEMPT);
+    repository.onCancelMessenger = () => Promise.reject(new TypeError('broken'));
+    mount(repository, { messengerBot: { openBot: () => Promise.reject(new TypeError('broken')) } });
+    await advance();
+    fireEvent.press(button(label));
+    await advance();
+    expect(notice()).toHaveTextContent('Не удалось войти в аккаунт');
   });
 
   it('claims no attempt while the application is in the background', async () => {

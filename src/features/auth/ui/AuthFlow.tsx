@@ -36,8 +36,6 @@ export const SIGN_IN_FAILED_TEXT = 'Не удалось войти в аккау
 export interface AuthFlowProps {
   /** The brand text ("Kelvora"). */
   readonly brand: string;
-  /** The application title, shown over the brand on the welcome screen. */
-  readonly title: string;
   /** The gate is restoring the stored session. */
   readonly checking: boolean;
   readonly repository: AuthRepository<MessengerAttempt, MessengerProvider>;
@@ -89,7 +87,7 @@ function _foreground(state: LifecycleState | null): boolean {
  * bot with its waiting screen. All gateway work goes through the repository.
  */
 export function AuthFlow(props: AuthFlowProps) {
-  const { brand, title, checking, repository, messengerBot, hasPendingLink, problem } = props;
+  const { brand, checking, repository, messengerBot, hasPendingLink, problem } = props;
   const notices = useNotices();
   const lifecycle = useAppLifecycle();
   const { width } = useWindowDimensions();
@@ -181,6 +179,27 @@ export function AuthFlow(props: AuthFlowProps) {
   const messengerBusy = messenger.busy;
   const anyBusy = busy || messengerBusy;
 
+  // An attempt lies over the login screen: after a cancel or the end of the attempt the
+  // dispatcher is there, also when the attempt was taken up from storage at start.
+  useEffect(
+    () =>
+      messenger.subscribe(() => {
+        if (messenger.attempt !== undefined) setScreen('login');
+      }),
+    [messenger],
+  );
+
+  // A messenger operation that fails with something other than `AuthFailure` (which the
+  // controller shows itself) is a bug: it ends as a notice, not as an unhandled rejection.
+  const guard = useCallback(
+    (operation: Promise<void>) => {
+      operation.catch(() => {
+        if (shown.current) notices.show(SIGN_IN_FAILED_TEXT);
+      });
+    },
+    [notices],
+  );
+
   const blurFields = useCallback(() => {
     loginField.current?.blur();
     passwordField.current?.blur();
@@ -221,17 +240,15 @@ export function AuthFlow(props: AuthFlowProps) {
       if (busyRef.current) return;
       blurFields();
       setPassword('');
-      messenger.start(provider).catch(() => {
-        if (shown.current) notices.show(SIGN_IN_FAILED_TEXT);
-      });
+      guard(messenger.start(provider));
     },
-    [messenger, blurFields, notices],
+    [messenger, blurFields, guard],
   );
 
   useBackHandler(() => {
     if (screen === 'welcome' && !anyBusy && attempt === undefined) return false;
     if (anyBusy) return true;
-    if (attempt !== undefined) void messenger.cancel();
+    if (attempt !== undefined) guard(messenger.cancel());
     else go('welcome');
     return true;
   });
@@ -253,14 +270,13 @@ export function AuthFlow(props: AuthFlowProps) {
   let scrollKey: string;
   if (attempt !== undefined) {
     scrollKey = `attempt-${attempt.provider.name}`;
-    view = <_MessengerWaiting attempt={attempt} messenger={messenger} />;
+    view = <_MessengerWaiting attempt={attempt} messenger={messenger} guard={guard} />;
   } else if (screen === 'welcome') {
     scrollKey = screen;
     const mark = Math.min(Math.max(Math.min(width - 48, 430) * 0.25, 56), 94);
     view = (
       <>
         <View style={styles.welcome}>
-          <Text style={textStyle(14, MovantaColors.muted, 500)}>{title}</Text>
           <BrandMark brand={brand} markSize={mark} textSize={mark / 2} />
           <Text style={textStyle(24, MovantaColors.text, 700)} accessibilityRole="header">
             Центр управления транспортом
@@ -406,16 +422,18 @@ function _Header({
 function _MessengerWaiting({
   attempt,
   messenger,
+  guard,
 }: {
   attempt: MessengerAttempt;
   messenger: MessengerLoginController;
+  guard: (operation: Promise<void>) => void;
 }) {
   const { provider } = attempt;
   const busy = messenger.busy;
   return (
     <View style={styles.stack}>
       <_Header title={`Подтвердите вход ${provider.phrase}`} />
-      <Text style={textStyle(16)}>
+      <Text style={textStyle(16, MovantaColors.muted)} testID="messenger-instruction">
         Откройте бота, нажмите Start и подтвердите вход кнопкой «Это я». Затем вернитесь в приложение.
       </Text>
       {messenger.openFailed ? (
@@ -431,21 +449,21 @@ function _MessengerWaiting({
       <AuthButton
         label={`Открыть ${provider.label}`}
         kind="secondary"
-        onTap={() => void messenger.reopen()}
+        onTap={() => guard(messenger.reopen())}
         disabled={busy}
         testID="messenger-open"
       />
       <AuthButton
         label={messenger.checking ? 'Проверяем подтверждение…' : 'Проверить'}
         kind="primary"
-        onTap={() => void messenger.check()}
+        onTap={() => guard(messenger.check())}
         disabled={busy || messenger.checking}
         testID="messenger-check"
       />
       <AuthButton
         label="Отмена"
         kind="secondary"
-        onTap={() => void messenger.cancel()}
+        onTap={() => guard(messenger.cancel())}
         disabled={busy}
         testID="messenger-cancel"
       />

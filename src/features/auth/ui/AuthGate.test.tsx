@@ -48,7 +48,6 @@ function mount(repository: FakeAuthRepository, lifecycle = new FakeAppLifecycle(
       <AuthGate
         repository={repository}
         brand="Kelvora"
-        title="Movanta Kelvora"
         linkStream={links}
         gatewayHost={HOST}
         messengerBot={{ openBot: () => Promise.resolve(true) }}
@@ -413,7 +412,6 @@ describe('AuthGate', () => {
         <AuthGate
           repository={repository}
           brand="Kelvora"
-          title="Movanta Kelvora"
           linkStream={links}
           gatewayHost={HOST}
           messengerBot={{ openBot: () => Promise.resolve(true) }}
