@@ -144,6 +144,26 @@ describe('simulated fleet', () => {
     expect(await third.closed).toBe(1006);
   });
 
+  it.each([[1005], [1006], [2000], [5000], [4001.5], ['4001']])(
+    'refuses the close code %p on the control routes',
+    async (code) => {
+      for (const path of ['/__sim/positions/close', '/__sim/positions/refuse']) {
+        const response = await fetch(`${sim.origin}${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ code }),
+        });
+        expect(response.status).toBe(400);
+        await response.arrayBuffer();
+      }
+      const access = JSON.stringify({ token: token(sim, 'c-north'), module: 'movanta' });
+      const client = socket(sim, access);
+      await client.next('snapshot');
+      client.ws.close();
+      await client.closed;
+    },
+  );
+
   it('closes with 4001 a socket whose token has expired', async () => {
     const issued = token(sim, 'c-north');
     const client = socket(sim, JSON.stringify({ token: issued, module: 'movanta' }));

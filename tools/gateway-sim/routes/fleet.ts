@@ -280,9 +280,13 @@ async function _controlBody(request: IncomingMessage): Promise<Record<string, un
     : {};
 }
 
+/** A close code that may travel in a close frame: 1004-1006 and 1015-2999 may not (ws throws on them). */
 function _code(body: Record<string, unknown>): number | null {
   const code = body.code;
-  return typeof code === 'number' && Number.isInteger(code) && code >= 1000 && code <= 4999 ? code : null;
+  if (typeof code !== 'number' || !Number.isInteger(code)) return null;
+  const sendable =
+    (code >= 1000 && code <= 1014 && (code < 1004 || code > 1006)) || (code >= 3000 && code <= 4999);
+  return sendable ? code : null;
 }
 
 export function register(sim: GatewaySim): void {
