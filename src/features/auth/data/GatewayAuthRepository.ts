@@ -426,10 +426,17 @@ export class GatewayAuthRepository implements AuthRepository<MessengerAttempt, M
         profile: scope.profile,
         tokens: new TokenPair(scope.token, stored.refreshToken),
       };
+      // All three are given up before the feed's close is awaited, so the
+      // queue guard fails at once too.
       const feed = this.positionFeed;
+      const alarms = this.alarms;
+      const journal = this.alarmJournal;
       this.positionFeed = undefined;
+      this.alarms = undefined;
+      this.alarmJournal = undefined;
       await feed?.close();
-      this._dropAndCloseQueues();
+      alarms?.close();
+      journal?.close();
       const left = companies.some((candidate) => candidate.id === scope.companyId)
         ? scope.companyId
         : undefined;

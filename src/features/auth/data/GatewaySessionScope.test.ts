@@ -266,6 +266,25 @@ describe('per-session objects', () => {
     expect((await second.readGeofences!()).length).toBeGreaterThan(0);
   });
 
+  it('gives up the feed and both queues before the feed has finished closing on a company change', async () => {
+    const session = await signIn(DEMO_LOGIN, 'c-north');
+    await nextUpdate(session, connected);
+    const feed = fixture.repository.positionFeed!;
+    const details = fixture.alarms.built[0]?.details as FakeAlarmDetails;
+    const close = feed.close.bind(feed);
+    let held: unknown[] = [];
+    let duringClose: Promise<AuthProblem> | undefined;
+    jest.spyOn(feed, 'close').mockImplementation(() => {
+      held = [fixture.repository.positionFeed, fixture.repository.alarms, fixture.repository.alarmJournal];
+      // The alarm-details client goes through the queue guard alone.
+      duringClose = problemOf(details.request('/api/dispatcher/alarm-kinds'));
+      return close();
+    });
+    await session.chooseCompany!();
+    expect(held).toEqual([undefined, undefined, undefined]);
+    expect(await duringClose).toBe(AuthProblem.expired);
+  });
+
   it('fails a telemetry read started before a company change with expired when its reply arrives', async () => {
     const session = await signIn(DEMO_LOGIN, 'c-north');
     const vehicleId = vehicleWith('c-north', 'Wialon');
