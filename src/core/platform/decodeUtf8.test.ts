@@ -54,6 +54,61 @@ describe('decodeUtf8', () => {
     expect(isFormatError(thrown)).toBe(true);
   });
 
+  /** Node's fatal decoder as the independent judge: the text, or null when it refuses the bytes. */
+  const judge = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  const judged = (input: Uint8Array): string | null => {
+    try {
+      return judge.decode(input);
+    } catch {
+      return null;
+    }
+  };
+  const ours = (input: Uint8Array): string | null => {
+    try {
+      return decodeUtf8(input);
+    } catch (error) {
+      if (isFormatError(error)) return null;
+      throw error;
+    }
+  };
+  /** The bytes at `offset` within a larger buffer, so the word-aligned scan starts at every position. */
+  const placed = (values: ArrayLike<number>, offset: number): Uint8Array => {
+    const buffer = new Uint8Array(values.length + offset + 3);
+    buffer.set(Array.from(values), offset);
+    return buffer.subarray(offset, offset + values.length);
+  };
+
+  it('agrees with a fatal decoder on every lead byte before each edge of the second, at every alignment', () => {
+    const seconds = [0x00, 0x41, 0x7f, 0x80, 0x8f, 0x90, 0x9f, 0xa0, 0xbf, 0xc0, 0xff];
+    const tails = [[0x80, 0x80], [0xbf, 0x41], []];
+    let disagreements = 0;
+    for (let b0 = 0; b0 < 256; b0++) {
+      for (const b1 of seconds) {
+        for (const tail of tails) {
+          const prefix = new Array<number>((b0 + b1) % 9).fill(0x61);
+          const input = placed([...prefix, b0, b1, ...tail, ...prefix], (b0 + b1) % 4);
+          if (ours(input) !== judged(input)) disagreements++;
+        }
+      }
+    }
+    expect(disagreements).toBe(0);
+  });
+
+  it('finds one bad byte anywhere in a long mostly ASCII text', () => {
+    const good = encodeUtf8(`${'{"lat":55.7512,"lon":37.6184},'.repeat(200)}"Москва…🚗"`);
+    let seed = 7;
+    const random = (limit: number): number => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return seed % limit;
+    };
+    for (let round = 0; round < 400; round++) {
+      const input = placed(good, round % 4);
+      input[random(input.length)] = [0x80, 0xc0, 0xed, 0xf5, 0xff, 0xe2][round % 6] as number;
+      expect(ours(input)).toBe(judged(input));
+    }
+    expect(ours(placed(good, 3))).toBe(judged(good));
+  });
+
   it('round-trips long mixed text across its chunk size', () => {
     const text = 'Ключ🚗-'.repeat(5000);
     expect(decodeUtf8(encodeUtf8(text))).toBe(text);

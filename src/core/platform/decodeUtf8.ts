@@ -32,43 +32,62 @@ function _platformDecoder(): TextDecoder | null {
   return _decoder;
 }
 
+/**
+ * Well-formed UTF-8 by the table of the Unicode standard (section 3.9): the
+ * lead byte fixes the length and the range of the second byte, which shuts
+ * out overlong forms, surrogates and values past U+10FFFF; later bytes are
+ * plain continuation bytes. Runs of ASCII, most of a gateway reply, are
+ * skipped four bytes at a time over the aligned middle of the buffer.
+ */
 function _validate(bytes: Uint8Array): void {
   const length = bytes.length;
+  // Bytes before the first 4-byte boundary of the underlying buffer, then whole words.
+  const head = Math.min(length, (4 - (bytes.byteOffset & 3)) & 3);
+  const wordCount = (length - head) >>> 2;
+  const words = wordCount > 0 ? new Uint32Array(bytes.buffer, bytes.byteOffset + head, wordCount) : null;
   let i = 0;
   while (i < length) {
+    if (words !== null && i >= head && ((i - head) & 3) === 0) {
+      let w = (i - head) >>> 2;
+      while (w < wordCount && ((words[w] as number) & 0x80808080) === 0) w++;
+      i = head + (w << 2);
+      if (i >= length) return;
+    }
     const b0 = bytes[i] as number;
     if (b0 < 0x80) {
       i += 1;
       continue;
     }
-    let needed: number;
-    let point: number;
-    let min: number;
-    if (b0 >= 0xc2 && b0 <= 0xdf) {
-      needed = 1;
-      point = b0 & 0x1f;
-      min = 0x80;
-    } else if (b0 >= 0xe0 && b0 <= 0xef) {
-      needed = 2;
-      point = b0 & 0x0f;
-      min = 0x800;
-    } else if (b0 >= 0xf0 && b0 <= 0xf4) {
-      needed = 3;
-      point = b0 & 0x07;
-      min = 0x10000;
-    } else {
+    if (b0 < 0xc2) throw new FormatError(_MESSAGE);
+    if (b0 < 0xe0) {
+      if (i + 1 >= length || ((bytes[i + 1] as number) & 0xc0) !== 0x80) throw new FormatError(_MESSAGE);
+      i += 2;
+      continue;
+    }
+    if (b0 < 0xf0) {
+      if (i + 2 >= length) throw new FormatError(_MESSAGE);
+      const b1 = bytes[i + 1] as number;
+      const low = b0 === 0xe0 ? 0xa0 : 0x80;
+      const high = b0 === 0xed ? 0x9f : 0xbf;
+      if (b1 < low || b1 > high || ((bytes[i + 2] as number) & 0xc0) !== 0x80) {
+        throw new FormatError(_MESSAGE);
+      }
+      i += 3;
+      continue;
+    }
+    if (b0 > 0xf4 || i + 3 >= length) throw new FormatError(_MESSAGE);
+    const b1 = bytes[i + 1] as number;
+    const low = b0 === 0xf0 ? 0x90 : 0x80;
+    const high = b0 === 0xf4 ? 0x8f : 0xbf;
+    if (
+      b1 < low ||
+      b1 > high ||
+      ((bytes[i + 2] as number) & 0xc0) !== 0x80 ||
+      ((bytes[i + 3] as number) & 0xc0) !== 0x80
+    ) {
       throw new FormatError(_MESSAGE);
     }
-    if (i + needed >= length) throw new FormatError(_MESSAGE);
-    for (let k = 1; k <= needed; k++) {
-      const next = bytes[i + k] as number;
-      if ((next & 0xc0) !== 0x80) throw new FormatError(_MESSAGE);
-      point = (point << 6) | (next & 0x3f);
-    }
-    if (point < min || point > 0x10ffff || (point >= 0xd800 && point <= 0xdfff)) {
-      throw new FormatError(_MESSAGE);
-    }
-    i += needed + 1;
+    i += 4;
   }
 }
 
