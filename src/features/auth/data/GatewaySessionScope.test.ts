@@ -546,6 +546,7 @@ describe('session capabilities', () => {
       AuthProblem.expired,
     );
     expect(await problemOf(push.readCatalog())).toBe(AuthProblem.expired);
+    expect(await problemOf(push.request('revoke', proof))).toBe(AuthProblem.expired);
     expect(fixture.client.sent.length).toBe(before);
   });
 

@@ -330,13 +330,17 @@ export class GatewaySessionScope {
   }
 
   /**
-   * "revoke" goes without token and session and is never renewed. Every
-   * other action renews once after the gateway's 401 and is sent again; a
+   * "revoke" goes without token and session and is never renewed, but only
+   * while the session is current, like every other action. Every other
+   * action renews once after the gateway's 401 and is sent again; a
    * session that is no longer current fails at its guard without renewing,
    * so it can't rotate the refresh token of the session that replaced it.
    */
   private async _pushRequest(action: string, body: unknown): Promise<unknown> {
-    if (action === 'revoke') return this._api.mobilePush(action, body);
+    if (action === 'revoke') {
+      this.fullToken();
+      return this._api.mobilePush(action, body);
+    }
     const first = this._fixed(this.fullToken());
     try {
       return await this._api.mobilePush(action, body, first);
