@@ -1,0 +1,250 @@
+import { memo, useCallback, useContext, useMemo, useState } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { GlyphButton } from '../../../../core/theme/GlyphButton';
+import { MovantaColors } from '../../../../core/theme/MovantaColors';
+import { textStyle } from '../../../../core/theme/textStyle';
+import type { RouteHandle } from '../../../../core/ui/Navigator';
+import { useNavigator } from '../../../../core/ui/NavigatorHost';
+import type { FleetVehicle } from '../../data/fleet/FleetVehicle';
+import type { GeofenceZone } from '../../data/fleet/GeofenceZone';
+import { DispatcherSheet } from '../fleet/DispatcherSheet';
+import { FleetAttribution } from '../fleet/FleetAttribution';
+import { FleetMap } from '../fleet/FleetMap';
+import { ConnectionFilter } from '../shell/ConnectionFilter';
+import type { DispatcherLists } from '../shell/dispatcherLists';
+import type { DispatcherShellInputs } from '../shell/DispatcherShellInputs';
+import type { DispatcherShellFields, DispatcherShellState } from '../shell/DispatcherShellState';
+import { FilterBar } from '../shell/FilterBar';
+import { withPeriodCounts } from '../shell/withPeriodCounts';
+import { MapButton } from './MapButton';
+import { SheetTab } from './SheetTab';
+import { SummaryBar } from './SummaryBar';
+import { VehicleSearchBox } from './VehicleSearchBox';
+
+export interface MapSectionProps {
+  readonly shell: DispatcherShellState;
+  /** This build's inputs (the shell takes them over once the build is shown). */
+  readonly inputs: DispatcherShellInputs;
+  readonly fields: DispatcherShellFields;
+  readonly lists: DispatcherLists;
+}
+
+/** Below this height the map buttons stand in a row instead of a column. */
+export const MAP_BUTTON_COLUMN_HEIGHT = 520;
+const _FLEET_PEEK = 148;
+const _VEHICLE_PEEK = 228;
+const _VEHICLE_PEEK_TALL = 270;
+const _noZones: readonly GeofenceZone[] = Object.freeze([]);
+
+function _firstPosition(vehicles: readonly FleetVehicle[]) {
+  for (const vehicle of vehicles) if (vehicle.position !== undefined) return vehicle.position;
+  return undefined;
+}
+
+/** The place of the settings sheet until its rows come. */
+function MapSettingsFrame({ route }: { route: RouteHandle<void> }) {
+  return (
+    <View style={styles.settings} testID="map-settings">
+      <Text style={[textStyle(18, MovantaColors.text, 600), styles.grow]} accessibilityRole="header">
+        Настройки карты
+      </Text>
+      <GlyphButton icon="x" color={MovantaColors.text} tooltip="Закрыть" onTap={() => route.pop()} />
+    </View>
+  );
+}
+
+/**
+ * The panel of the selected vehicle until the vehicle dossier comes: its
+ * plate and name, and the close action. Takes the dossier's inputs.
+ */
+function VehiclePanelFrame({ vehicle, onClose }: { vehicle: FleetVehicle; onClose: () => void }) {
+  return (
+    <View style={styles.panel} testID={`vehicle-panel-${vehicle.id}`}>
+      <View style={styles.grow}>
+        <Text style={textStyle(20, MovantaColors.text, 700)} numberOfLines={1}>
+          {vehicle.plate}
+        </Text>
+        {vehicle.name === '' ? null : (
+          <Text style={textStyle(14, MovantaColors.muted)} numberOfLines={1}>
+            {vehicle.name}
+          </Text>
+        )}
+      </View>
+      <GlyphButton
+        icon="x"
+        color={MovantaColors.text}
+        tooltip="Закрыть"
+        onTap={onClose}
+        testID="vehicle-close"
+      />
+    </View>
+  );
+}
+
+/**
+ * The map section: the fleet map under a search field, the connection chips
+ * and the fleet summary; the map buttons at the right edge; and the bottom
+ * sheet with the fleet, or with the selected vehicle's panel.
+ */
+export const MapSection = memo(function MapSection({ shell, inputs, fields, lists }: MapSectionProps) {
+  const { filtered, visible, selected } = lists;
+  const navigator = useNavigator();
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const [height, setHeight] = useState(0);
+  const [panelHeight, setPanelHeight] = useState(0);
+  const denied = inputs.alarmState?.denied === true;
+
+  const { periodCounts, alarmPeriod } = fields;
+  const mapVehicles = useMemo(
+    () => withPeriodCounts(visible, alarmPeriod, periodCounts, denied),
+    [visible, alarmPeriod, periodCounts, denied],
+  );
+  const zones = fields.zones?.result?.zones ?? _noZones;
+  const mapAlarm = denied ? undefined : fields.mapAlarm;
+  const onReady = () => shell.mapReadyWith(visible);
+  const onVehicleTap = useCallback((vehicle: FleetVehicle) => shell.showVehicle(vehicle), [shell]);
+  const onEventTap = useCallback(() => shell.openMapAlarm(), [shell]);
+  const onVisibleVehicles = useCallback((ids: ReadonlySet<string>) => shell.watchMapAlarms(ids), [shell]);
+  const onSearch = useCallback((text: string) => shell.setQuery(text), [shell]);
+  const onFilter = useCallback((filter: ConnectionFilter) => shell.filterVehicles(filter, true), [shell]);
+  const openSettings = () => {
+    navigator.showSheet<void>((route) => <MapSettingsFrame route={route} />);
+  };
+
+  const footer = fields.mapSource === undefined ? undefined : <FleetAttribution source={fields.mapSource} />;
+  const total = inputs.alarmState?.total;
+
+  const buttons = (
+    <>
+      {inputs.liveVideo === undefined ? null : (
+        <MapButton
+          tooltip="Видеостена"
+          icon="grid-2x2"
+          background={MovantaColors.accent}
+          color={MovantaColors.white}
+          onTap={() => shell.openVideoWall()}
+          testID="map-video-wall"
+        />
+      )}
+      <MapButton tooltip="Приблизить" icon="plus" onTap={() => shell.zoomBy(1)} testID="map-zoom-in" />
+      <MapButton tooltip="Отдалить" icon="minus" onTap={() => shell.zoomBy(-1)} testID="map-zoom-out" />
+      <MapButton
+        tooltip="Весь автопарк"
+        icon="maximize-2"
+        onTap={() => shell.showWholeFleet(visible)}
+        testID="map-whole-fleet"
+      />
+      <MapButton tooltip="Настройки карты" icon="layers" onTap={openSettings} testID="map-settings-open" />
+    </>
+  );
+
+  return (
+    <View
+      style={styles.section}
+      testID="map-section"
+      onLayout={(event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height)}
+    >
+      <View style={StyleSheet.absoluteFill}>
+        <FleetMap
+          controller={shell.mapController}
+          vehicles={mapVehicles}
+          zones={zones}
+          settings={fields.mapSettings}
+          selectedId={fields.selectedId}
+          onVehicleTap={onVehicleTap}
+          onReady={onReady}
+          initialCenter={_firstPosition(visible)}
+          eventPoint={mapAlarm?.point}
+          onEventTap={mapAlarm === undefined ? undefined : onEventTap}
+          onVisibleVehicles={inputs.vehicleCounts === undefined ? undefined : onVisibleVehicles}
+          showTiles={fields.mapSource !== undefined}
+          source={shell.visibleMapSource}
+        />
+      </View>
+      <View
+        style={[styles.top, { paddingTop: top + 8 }]}
+        pointerEvents="box-none"
+        onLayout={(event: LayoutChangeEvent) => setPanelHeight(event.nativeEvent.layout.height)}
+      >
+        <VehicleSearchBox text={fields.search} onChange={onSearch} />
+        <FilterBar
+          values={ConnectionFilter.values}
+          selected={fields.connectionFilter}
+          label={(filter) => filter.label}
+          onSelected={onFilter}
+          keyOf={(filter) => filter.name}
+        />
+        <SummaryBar summary={inputs.snapshot.summary} status={inputs.status} />
+      </View>
+      <View
+        style={[
+          styles.buttons,
+          { top: panelHeight + 8 },
+          height >= MAP_BUTTON_COLUMN_HEIGHT ? styles.column : styles.row,
+        ]}
+        pointerEvents="box-none"
+        testID="map-buttons"
+      >
+        {buttons}
+      </View>
+      {selected === undefined ? (
+        <DispatcherSheet
+          key="fleet-sheet"
+          testID="fleet-sheet"
+          stop={fields.fleetSheetStop}
+          onStop={(stop) => shell.setFleetSheetStop(stop)}
+          peekHeight={_FLEET_PEEK}
+          footer={footer}
+        >
+          <View style={styles.tabs}>
+            <SheetTab
+              alarms={false}
+              current={!fields.sheetAlarms}
+              label="Транспорт"
+              count={filtered.length}
+              onTap={() => shell.selectSheetTab(false)}
+            />
+            {inputs.alarms === undefined ? null : (
+              <SheetTab
+                alarms
+                current={fields.sheetAlarms}
+                label="Тревоги"
+                count={total}
+                onTap={() => shell.selectSheetTab(true)}
+              />
+            )}
+          </View>
+          <View style={styles.grow} testID={fields.sheetAlarms ? 'sheet-alarm-list' : 'sheet-vehicle-list'} />
+        </DispatcherSheet>
+      ) : (
+        <DispatcherSheet
+          key="vehicle-sheet"
+          testID="vehicle-sheet"
+          stop={fields.vehicleSheetStop}
+          onStop={(stop) => shell.setVehicleSheetStop(stop)}
+          peekHeight={!selected.online || selected.critical ? _VEHICLE_PEEK_TALL : _VEHICLE_PEEK}
+          footer={footer}
+        >
+          <VehiclePanelFrame
+            key={`${selected.id}|${selected.deviceId ?? ''}`}
+            vehicle={selected}
+            onClose={() => shell.closeVehicle()}
+          />
+        </DispatcherSheet>
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  section: { flex: 1, backgroundColor: MovantaColors.lightFill },
+  top: { position: 'absolute', left: 0, right: 0, top: 0, paddingHorizontal: 12, gap: 8 },
+  buttons: { position: 'absolute', right: 12, gap: 8 },
+  column: { flexDirection: 'column' },
+  row: { flexDirection: 'row' },
+  tabs: { flexDirection: 'row', gap: 8, paddingHorizontal: 12, paddingBottom: 8 },
+  grow: { flex: 1 },
+  settings: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 12 },
+  panel: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 16, paddingTop: 4, gap: 8 },
+});

@@ -1,0 +1,161 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, type ReactNode } from 'react';
+import { Keyboard, StatusBar, StyleSheet, View } from 'react-native';
+import { useHolderState } from '../../../../core/state/hooks';
+import { MovantaColors } from '../../../../core/theme/MovantaColors';
+import { MovantaSection, type MovantaSectionItem } from '../../../../core/theme/MovantaSection';
+import { useAppLifecycle } from '../../../../core/ui/AppLifecycleContext';
+import { afterNextFrame } from '../../../../core/ui/afterNextFrame';
+import { useNotices } from '../../../../core/ui/NoticeHost';
+import { FleetMapSetting } from '../../data/fleet/FleetMapSetting';
+import { MapSection } from '../map/MapSection';
+import { dispatcherLists } from './dispatcherLists';
+import { DispatcherNavigationBar } from './DispatcherNavigationBar';
+import type { DispatcherPushFactory } from './DispatcherPush';
+import type { DispatcherShellInputs } from './DispatcherShellInputs';
+import { DispatcherShellState } from './DispatcherShellState';
+import { DispatcherTabs } from './DispatcherTabs';
+import { ProfileSectionFrame } from './ProfileSectionFrame';
+import { SectionFrame } from './SectionFrame';
+import { useOwnedObject } from './useOwnedObject';
+
+export interface DispatcherShellProps {
+  readonly inputs: DispatcherShellInputs;
+  /** Makes the session's push controller; without it the shell runs none. */
+  readonly createPush?: DispatcherPushFactory | undefined;
+}
+
+/** The sections are at most this wide, centred on wider screens. */
+const _MAX_WIDTH = 430;
+
+/**
+ * The dispatcher screen of one session: a feature screen that replaces
+ * everything (route history, the video wall, a live page), or the sections
+ * above the navigation bar with an opened alarm over them. Its state lives in
+ * `DispatcherShellState` for as long as the view is shown; every update of
+ * the session only reconfigures it.
+ */
+export function DispatcherShell({ inputs, createPush }: DispatcherShellProps) {
+  const notices = useNotices();
+  const lifecycle = useAppLifecycle();
+  const shell = useOwnedObject({
+    create: () =>
+      new DispatcherShellState(inputs, {
+        showNotice: (text) => notices.show(text),
+        afterFrame: afterNextFrame,
+        dismissKeyboard: () => Keyboard.dismiss(),
+        lifecycle,
+        createPush,
+      }),
+    start: (owned) => owned.start(),
+    end: (owned) => owned.end(),
+    hasEnded: (owned) => !owned.isShown,
+  });
+  // Before paint, so the changes an update makes (an activation link's profile section) show at once.
+  useLayoutEffect(() => shell.reconfigure(inputs), [shell, inputs]);
+  const fields = useHolderState(shell);
+  // Dark icons over the light page. Set directly: the declarative status bar batches its
+  // updates through setImmediate, which keeps screen tests with fake timers from ending.
+  useEffect(() => StatusBar.setBarStyle('dark-content'), []);
+
+  const { snapshot, alarmState } = inputs;
+  const { search, connectionFilter, selectedId, mapSettings } = fields;
+  const hideOffline = mapSettings.has(FleetMapSetting.hideOffline);
+  const lists = useMemo(
+    () => dispatcherLists({ snapshot, search, filter: connectionFilter, hideOffline, selectedId }),
+    [snapshot, search, connectionFilter, hideOffline, selectedId],
+  );
+  const onSelect = useCallback((section: MovantaSectionItem) => shell.selectSection(section), [shell]);
+  const chooseCompany = useCallback(() => void shell.chooseCompany(), [shell]);
+  const signOut = useCallback(() => void shell.signOut(), [shell]);
+
+  if (inputs.readRouteHistory !== undefined && fields.routeHistoryOpen) {
+    return (
+      <SectionFrame
+        title="История маршрутов"
+        onBack={() => shell.closeRouteHistory()}
+        testID="route-history-page"
+      />
+    );
+  }
+  if (fields.videoWallOpen && inputs.liveVideo !== undefined) {
+    return <SectionFrame title="Видеостена" onBack={() => shell.closeVideoWall()} testID="video-wall-page" />;
+  }
+  if (fields.liveVehicle !== undefined && inputs.liveVideo !== undefined) {
+    return (
+      <SectionFrame
+        title={fields.liveVehicle.plate}
+        subtitle="Live-видео"
+        onBack={() => shell.closeLive()}
+        testID="live-page"
+      />
+    );
+  }
+
+  const contents = new Map<MovantaSectionItem, ReactNode>([
+    [
+      MovantaSection.map,
+      <MapSection key="map" shell={shell} inputs={inputs} fields={fields} lists={lists} />,
+    ],
+    [MovantaSection.vehicles, <SectionFrame key="vehicles" title="Транспорт" testID="vehicles-section" />],
+    [
+      MovantaSection.profile,
+      fields.devicesOpen && inputs.profileDevices !== undefined ? (
+        <SectionFrame
+          key="devices"
+          title="Устройства"
+          onBack={() => shell.closeDevices()}
+          testID="devices-page"
+        />
+      ) : (
+        <ProfileSectionFrame
+          key="profile"
+          companyName={inputs.companyName}
+          onChooseCompany={inputs.onChooseCompany === undefined ? undefined : chooseCompany}
+          onSignOut={signOut}
+        />
+      ),
+    ],
+  ]);
+  if (inputs.alarms !== undefined) {
+    contents.set(
+      MovantaSection.alarms,
+      <SectionFrame key="alarms" title="Тревоги" testID="alarms-section" />,
+    );
+  }
+
+  const opened = alarmState?.denied === true ? undefined : fields.openedAlarm;
+  const openedVehicle = opened?.vehicleId === undefined ? undefined : snapshot.vehicle(opened.vehicleId);
+  return (
+    <View style={styles.page}>
+      <View
+        style={styles.column}
+        aria-hidden={opened !== undefined}
+        importantForAccessibility={opened === undefined ? 'auto' : 'no-hide-descendants'}
+      >
+        <DispatcherTabs current={fields.section} contents={contents} />
+        <DispatcherNavigationBar
+          current={fields.section}
+          newAlarmCount={alarmState?.total ?? 0}
+          onSelect={onSelect}
+          hasAlarmTab={inputs.alarms !== undefined}
+        />
+      </View>
+      {opened === undefined ? null : (
+        <View style={StyleSheet.absoluteFill}>
+          <SectionFrame
+            key={opened.id}
+            title={alarmState?.labels.get(opened.type) ?? opened.type}
+            subtitle={openedVehicle?.name}
+            onBack={() => shell.closeAlarm()}
+            testID="alarm-detail"
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: MovantaColors.background },
+  column: { flex: 1, width: '100%', maxWidth: _MAX_WIDTH, alignSelf: 'center' },
+});

@@ -1,0 +1,58 @@
+import { type ReactNode } from 'react';
+import { ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { DareradChip } from '../widgets/DareradChip';
+
+export interface FilterBarProps<T> {
+  /** In display order. */
+  readonly values: readonly T[];
+  /** Absent: no chip is selected. */
+  readonly selected: T | undefined;
+  readonly label: (value: T) => string;
+  readonly onSelected: (value: T) => void;
+  /** The value whose chip turns red when selected. */
+  readonly accent?: T | undefined;
+  readonly leading?: ReactNode;
+  readonly padding?: StyleProp<ViewStyle>;
+  /** Each chip's key from its value ("filter-" + the key). */
+  readonly keyOf?: ((value: T) => string) | undefined;
+}
+
+/** A sideways-scrolling row of chips, one per value; the chips play the tap haptic. */
+export function FilterBar<T>({
+  values,
+  selected,
+  label,
+  onSelected,
+  accent,
+  leading,
+  padding,
+  keyOf,
+}: FilterBarProps<T>) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={[styles.row, padding]}
+    >
+      {leading}
+      {values.map((value, index) => {
+        const key = keyOf?.(value) ?? String(index);
+        return (
+          <DareradChip
+            key={key}
+            label={label(value)}
+            selected={value === selected}
+            accent={accent !== undefined && value === accent}
+            onTap={() => onSelected(value)}
+            testID={keyOf === undefined ? undefined : `filter-${key}`}
+          />
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+});

@@ -1,0 +1,195 @@
+import type { MapCamera, MapSize } from '../../../../core/map/MapCamera';
+import type { MapViewPort } from '../../../../core/map/MapController';
+import { MemorySecureStore } from '../../../../core/platform/secureStore.memory';
+import type { TimerHandle, Timers } from '../../../../core/platform/timers';
+import { StateHolder } from '../../../../core/state/StateHolder';
+import { DispatcherSnapshot } from '../../data/fleet/DispatcherSnapshot';
+import { FleetMapPreferences } from '../../data/fleet/FleetMapPreferences';
+import { FleetPositionStatus } from '../../data/fleet/FleetPositionStatus';
+import { FleetSummary } from '../../data/fleet/FleetSummary';
+import { FleetVehicle } from '../../data/fleet/FleetVehicle';
+import type {
+  DispatcherAlarm,
+  DispatcherAlarmDetails,
+  DispatcherAlarmQueue,
+  DispatcherAlarmState,
+} from './DispatcherAlarmQueue';
+import type { DispatcherShellInputs } from './DispatcherShellInputs';
+
+/** A board of the given vehicles, the summary counted from them. */
+export function fakeSnapshot(vehicles: readonly FleetVehicle[]): DispatcherSnapshot {
+  const online = vehicles.filter((vehicle) => vehicle.online).length;
+  const controlled = vehicles.filter((vehicle) => vehicle.controlled).length;
+  return new DispatcherSnapshot({
+    alarms: [],
+    zones: [],
+    vehicles,
+    summary: new FleetSummary(controlled, online, vehicles.length),
+  });
+}
+
+/** An online vehicle at a point near Yekaterinburg, `dx` and `dy` hundredths of a degree away. */
+export function fakeVehicle(id: string, fields: Partial<FleetVehicle> & { dx?: number; dy?: number } = {}) {
+  const { dx = 0, dy = 0, ...rest } = fields;
+  return FleetVehicle.of({
+    id,
+    plate: `А${id}ВС`,
+    name: `Машина ${id}`,
+    online: true,
+    position: { latitude: 56.8385 + dy / 100, longitude: 60.6055 + dx / 100 },
+    ...rest,
+  });
+}
+
+export function fakeAlarm(id: string, fields: Partial<DispatcherAlarm> = {}): DispatcherAlarm {
+  return { id, type: 'overspeed', severity: 'high', status: 'new', ...fields };
+}
+
+export const emptyAlarmState: DispatcherAlarmState = Object.freeze({
+  denied: false,
+  failed: false,
+  items: Object.freeze([]),
+  labels: new Map<string, string>(),
+  total: undefined,
+});
+
+/** An alarm queue whose state the test sets; records the commands it is given. */
+export class FakeAlarmQueue extends StateHolder<DispatcherAlarmState> implements DispatcherAlarmQueue {
+  readonly calls: string[] = [];
+
+  constructor(
+    initial: Partial<DispatcherAlarmState> = {},
+    readonly details: DispatcherAlarmDetails | undefined = undefined,
+  ) {
+    super({ ...emptyAlarmState, ...initial });
+  }
+
+  set(patch: Partial<DispatcherAlarmState>): void {
+    this.emit({ ...this.state, ...patch });
+  }
+
+  reload(): Promise<void> {
+    this.calls.push('reload');
+    return Promise.resolve();
+  }
+
+  invalidate(): void {
+    this.calls.push('invalidate');
+  }
+
+  showVehicle(vehicleId: string): Promise<void> {
+    this.calls.push(`showVehicle ${vehicleId}`);
+    return Promise.resolve();
+  }
+
+  clearVehicle(): Promise<void> {
+    this.calls.push('clearVehicle');
+    return Promise.resolve();
+  }
+}
+
+/** The shell's inputs of a session with no capability beyond the map, unless given. */
+export function fakeShellInputs(overrides: Partial<DispatcherShellInputs> = {}): DispatcherShellInputs {
+  return {
+    alarmJournal: undefined,
+    alarms: undefined,
+    alarmState: undefined,
+    vehicleCounts: undefined,
+    companyName: 'ТК «Северный путь»',
+    liveVideo: undefined,
+    preferences: new FleetMapPreferences(new MemorySecureStore()),
+    onActivateDevice: undefined,
+    onChooseCompany: undefined,
+    onSignOut: () => Promise.resolve(),
+    status: FleetPositionStatus.connected,
+    profileDevices: undefined,
+    activationRevision: 0,
+    pushAccess: undefined,
+    readAlarmForPush: undefined,
+    readGeofences: undefined,
+    countVehicleAlarms: undefined,
+    readRouteHistory: undefined,
+    readVehicleTelemetry: undefined,
+    setVehicleControl: undefined,
+    snapshot: fakeSnapshot([]),
+    ...overrides,
+  };
+}
+
+/** A map view lent to a controller: a camera that moves where it is told, and the moves. */
+export function fakeMapPort(size: MapSize = { width: 400, height: 800 }) {
+  let camera: MapCamera = { center: { latitude: 56.8385, longitude: 60.6055 }, zoom: 14 };
+  const moves: MapCamera[] = [];
+  const port: MapViewPort = {
+    camera: () => camera,
+    size: () => size,
+    moveTo: (next) => {
+      camera = next;
+      moves.push(next);
+    },
+  };
+  return { port, moves, camera: () => camera };
+}
+
+/** Frames that run when the test says so. */
+export class FakeFrames {
+  private readonly _pending = new Set<() => void>();
+
+  readonly afterFrame = (callback: () => void): (() => void) => {
+    const entry = () => callback();
+    this._pending.add(entry);
+    return () => {
+      this._pending.delete(entry);
+    };
+  };
+
+  get pending(): number {
+    return this._pending.size;
+  }
+
+  /** Runs the callbacks waiting for the next frame (not those they schedule). */
+  flush(): void {
+    const due = [...this._pending];
+    this._pending.clear();
+    for (const callback of due) callback();
+  }
+}
+
+/** Timers that fire when the test advances the clock. */
+export class FakeTimers implements Timers {
+  private _now = 1_700_000_000_000;
+  private _nextId = 1;
+  private readonly _timers = new Map<number, { at: number; callback: () => void }>();
+
+  get pending(): number {
+    return this._timers.size;
+  }
+
+  setTimeout(callback: () => void, ms: number): TimerHandle {
+    const id = this._nextId++;
+    this._timers.set(id, { at: this._now + ms, callback });
+    return id;
+  }
+
+  clearTimeout(handle: TimerHandle): void {
+    this._timers.delete(handle as number);
+  }
+
+  now(): number {
+    return this._now;
+  }
+
+  advance(ms: number): void {
+    const end = this._now + ms;
+    for (;;) {
+      let next: [number, { at: number; callback: () => void }] | undefined;
+      for (const entry of this._timers)
+        if (entry[1].at <= end && (next === undefined || entry[1].at < next[1].at)) next = entry;
+      if (next === undefined) break;
+      this._timers.delete(next[0]);
+      this._now = next[1].at;
+      next[1].callback();
+    }
+    this._now = end;
+  }
+}
