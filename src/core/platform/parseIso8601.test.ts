@@ -45,4 +45,11 @@ describe('parseIso8601', () => {
     }
     expect(isFormatError(thrown)).toBe(true);
   });
+
+  it('reads a zoneless text as local wall-clock time only when asked', () => {
+    const local = new Date(2026, 2, 1, 8, 15, 30, 250).getTime();
+    expect(parseIso8601('2026-03-01T08:15:30.250', { zoneless: 'local' })).toBe(local);
+    expect(parseIso8601('2026-03-01T08:15:30Z', { zoneless: 'local' })).toBe(Date.UTC(2026, 2, 1, 8, 15, 30));
+    expect(() => parseIso8601('2026-02-30T08:15:30', { zoneless: 'local' })).toThrow();
+  });
 });

@@ -3,16 +3,24 @@ import { FormatError } from './FormatError';
 const _MESSAGE = 'Некорректные дата и время';
 
 const _PATTERN =
-  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)$/;
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+export interface Iso8601Options {
+  /**
+   * How a text without a zone is read: refused (the default), or as the
+   * device's local wall-clock time, as ISO 8601 defines a zoneless time.
+   */
+  readonly zoneless?: 'refuse' | 'local';
+}
 
 /**
  * Reads an ISO 8601 date-time with a zone ("2026-03-01T08:15:30.250Z",
  * "2026-03-01T11:15:30+03:00") into epoch milliseconds (digits past the
  * millisecond are dropped). Fields are range-checked, days by month and leap
- * year; a missing zone, a leap second, "24:00" and lenient engine forms fail
+ * year; a missing zone (unless read as local time), a leap second, "24:00" and lenient engine forms fail
  * with `FormatError`. Our own reader, because engines differ on `Date.parse`.
  */
-export function parseIso8601(text: string): number {
+export function parseIso8601(text: string, options: Iso8601Options = {}): number {
   const match = _PATTERN.exec(text);
   if (match === null) throw new FormatError(_MESSAGE);
   const year = Number(match[1]);
@@ -25,7 +33,14 @@ export function parseIso8601(text: string): number {
   if (month < 1 || month > 12) throw new FormatError(_MESSAGE);
   if (day < 1 || day > _daysInMonth(year, month)) throw new FormatError(_MESSAGE);
   if (hour > 23 || minute > 59 || second > 59) throw new FormatError(_MESSAGE);
-  const zone = match[8] as string;
+  const zone = match[8];
+  if (zone === undefined) {
+    if (options.zoneless !== 'local') throw new FormatError(_MESSAGE);
+    const local = new Date(0);
+    local.setFullYear(year, month - 1, day);
+    local.setHours(hour, minute, second, millis);
+    return local.getTime();
+  }
   let offsetMinutes = 0;
   if (zone !== 'Z') {
     const digits = zone.slice(1).replace(':', '');

@@ -20,5 +20,7 @@ describe('gatewayPositionTime', () => {
   it('reads an ISO 8601 text as its instant', () => {
     expect(gatewayPositionTime('2024-05-01T10:00:00Z')).toBe(Date.UTC(2024, 4, 1, 10, 0, 0));
     expect(gatewayPositionTime('2024-05-01T13:00:00+03:00')).toBe(Date.UTC(2024, 4, 1, 10, 0, 0));
+    // ISO 8601 without a zone is local time; such positions keep their time.
+    expect(gatewayPositionTime('2024-05-01T10:00:00')).toBe(new Date(2024, 4, 1, 10, 0, 0).getTime());
   });
 });

@@ -3,7 +3,8 @@ import { parseIso8601 } from '../../../../core/platform/parseIso8601';
 
 /**
  * Reads a gateway time: the instant (epoch milliseconds) of an ISO 8601 date
- * and time text; nothing for any other value or a text that does not parse.
+ * and time text (a text without a zone is local time); nothing for any other
+ * value or a text that does not parse.
  */
 export function gatewayPositionTime(value: unknown): number | undefined {
   if (typeof value !== 'string') return undefined;
@@ -11,7 +12,7 @@ export function gatewayPositionTime(value: unknown): number | undefined {
   if (value === _lastText) return _lastTime;
   let time: number | undefined;
   try {
-    time = parseIso8601(value);
+    time = parseIso8601(value, { zoneless: 'local' });
   } catch (error) {
     if (!(error instanceof FormatError)) throw error;
     time = undefined;
