@@ -580,17 +580,29 @@ describe('session operations', () => {
     expect(await problemOf(fixture.repository.claimMessenger())).toBe(AuthProblem.messengerExpired);
   });
 
-  it('closes the objects at once when signing out during another operation, which then refuses it', async () => {
-    const session = await fixture.repository.signIn('solo@movanta.test', 'kelvora-solo');
-    sim.inject('/api/me', { delayMs: 150 });
-    const retry = session.retryAccess!();
-    expect(await problemOf(fixture.repository.signOut())).toBe(AuthProblem.inProgress);
-    expect(fixture.repository.positionFeed).toBeUndefined();
-    expect(fixture.live[0]?.closed).toBe(1);
-    // The stored session stays for a later sign-out; the retry finds its session gone.
-    expect(await fixture.refreshStore.read()).not.toBeNull();
-    expect(await problemOf(retry)).toBe(AuthProblem.expired);
-    await fixture.repository.signOut();
-    expect(await fixture.refreshStore.read()).toBeNull();
-  });
+  it.each([
+    ['its profile read', '/api/me'],
+    ['its board read', '/api/dispatcher/board'],
+  ])(
+    'closes the objects at once when signing out during an access retry (%s), which then gives up',
+    async (_name, slow) => {
+      const session = await fixture.repository.signIn('solo@movanta.test', 'kelvora-solo');
+      sim.inject(slow, { delayMs: 150 });
+      const before = sentTo(slow);
+      const retry = session.retryAccess!();
+      // Sign-out starts once the slow request is out.
+      while (sentTo(slow) === before) await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(await problemOf(fixture.repository.signOut())).toBe(AuthProblem.inProgress);
+      expect(fixture.repository.positionFeed).toBeUndefined();
+      expect(fixture.live[0]?.closed).toBe(1);
+      // The stored session stays for a later sign-out; the retry finds its session gone.
+      expect(await fixture.refreshStore.read()).not.toBeNull();
+      expect(await problemOf(retry)).toBe(AuthProblem.expired);
+      // No session came back: nothing was built after the sign-out.
+      expect(fixture.repository.positionFeed).toBeUndefined();
+      expect(fixture.live).toHaveLength(1);
+      await fixture.repository.signOut();
+      expect(await fixture.refreshStore.read()).toBeNull();
+    },
+  );
 });

@@ -360,9 +360,16 @@ export class GatewayAuthRepository implements AuthRepository<MessengerAttempt, M
   /**
    * The only place where a full session is built. Nothing of a running
    * session is touched until the board has been read and parsed, so a
-   * failure before that leaves the previous session current.
+   * failure before that leaves the previous session current. An access
+   * retry names the session it `replaces`: when a sign-out has closed that
+   * session during the board read, nothing is built (expired).
    */
-  private async _verify(tokens: TokenPair, profile: ProfileAccess, company: Company): Promise<AuthSession> {
+  private async _verify(
+    tokens: TokenPair,
+    profile: ProfileAccess,
+    company: Company,
+    replaces?: GatewaySessionScope,
+  ): Promise<AuthSession> {
     if (!profile.isCompanyContext || !profile.canReadMap) throw _fail(AuthProblem.noAccess);
     const session = { profileId: profile.id, companyId: company.id, token: () => tokens.access };
     let board: DispatcherSnapshot;
@@ -372,6 +379,7 @@ export class GatewayAuthRepository implements AuthRepository<MessengerAttempt, M
       if (isFormatError(failure)) throw _fail(AuthProblem.invalidResponse);
       throw failure;
     }
+    if (replaces !== undefined && !replaces.isCurrent) throw _fail(AuthProblem.expired);
     await this.refreshStore.writeSession(profile.id, company.id, tokens.refresh);
 
     // The previous set goes before the next is built: live video first (awaited), then the rest.
@@ -479,7 +487,7 @@ export class GatewayAuthRepository implements AuthRepository<MessengerAttempt, M
         profile.companyId === scope.companyId &&
         profile.isCompanyContext
       ) {
-        return this._verify(tokens, profile, scope.company);
+        return this._verify(tokens, profile, scope.company, scope);
       }
       await this.refreshStore.clear();
       await this._revokeQuietly(tokens.refresh);
