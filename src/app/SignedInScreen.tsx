@@ -8,6 +8,8 @@ import type { SignedInProps } from '../features/auth/ui/AuthGate';
 import type { FleetMapPreferences } from '../features/dispatcher/data/fleet/FleetMapPreferences';
 import { FleetPositionStatus } from '../features/dispatcher/data/fleet/FleetPositionStatus';
 import type { PositionUpdate } from '../features/dispatcher/data/fleet/PositionUpdate';
+import { DispatcherPage } from '../features/dispatcher/ui/DispatcherPage';
+import { dispatcherPageProps } from '../features/dispatcher/ui/dispatcherPageProps';
 
 export interface SignedInScreenProps extends SignedInProps {
   /** The map preferences of start-up, handed to every dispatcher page. */
@@ -48,8 +50,8 @@ function usePositionUpdate(session: AuthSession): PositionUpdate {
 
 /**
  * The signed-in screen for a full session: it follows the session's position updates and
- * shows, for an update with a snapshot, the session's page (the company, the feed's status
- * and sign-out, until the dispatcher page takes its place); for an update without one, the
+ * shows, for an update with a snapshot, the dispatcher page (or, without map preferences,
+ * a plain page of the company, the feed's status and sign-out); for an update without one, the
  * terminal status with "Обновить доступ" (when the session offers it) and "Выйти из аккаунта".
  * The root renders it with `key={signedInKey(session)}`.
  */
@@ -61,6 +63,23 @@ export function SignedInScreen(props: SignedInScreenProps) {
         status={update.status}
         onRetryAccess={props.onRetryAccess}
         onSignOut={props.onSignOut}
+      />
+    );
+  }
+  if (props.preferences !== undefined) {
+    return (
+      <DispatcherPage
+        {...dispatcherPageProps({
+          session: props.session,
+          sessionKey: signedInKey(props.session),
+          snapshot: update.snapshot,
+          status: update.status,
+          preferences: props.preferences,
+          onSignOut: props.onSignOut,
+          onChooseCompany: props.onChooseCompany,
+          onActivateDevice: props.onActivateDevice,
+          activationRevision: props.activationRevision,
+        })}
       />
     );
   }
