@@ -29,11 +29,11 @@ describe('MovantaApp', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('shows the brand of the configuration on the welcome screen', async () => {
+  it('shows the application title on the sign-in screen', async () => {
     mount(new FakeAuthRepository());
     await advance();
+    expect(screen.getByText('Movanta Kelvora')).toBeTruthy();
     expect(screen.getByText('Kelvora')).toBeTruthy();
-    expect(screen.getByText('Нужно войти в аккаунт Kelvora, чтобы продолжить')).toBeTruthy();
   });
 
   it('follows the position updates of the session: its company, then the status of each update', async () => {

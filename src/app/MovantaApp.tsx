@@ -53,6 +53,7 @@ export function MovantaApp({
       <AuthGate
         repository={repository}
         brand={config.brand}
+        title={config.title}
         linkStream={linkStream}
         gatewayHost={gatewayHost}
         messengerBot={messengerBot}

@@ -32,6 +32,7 @@ function mount(repository: FakeAuthRepository, overrides: Partial<AuthFlowProps>
   let opens = true;
   const props = (more: Partial<AuthFlowProps> = {}): AuthFlowProps => ({
     brand: 'Kelvora',
+    title: 'Movanta Kelvora',
     checking: false,
     repository,
     messengerBot: {
@@ -156,6 +157,7 @@ describe('AuthFlow', () => {
       mount(new FakeAuthRepository(), { hasPendingLink: pending });
       await advance();
       expect(screen.getByText(welcome)).toBeTruthy();
+      expect(screen.getByText('Movanta Kelvora')).toBeTruthy();
       fireEvent.press(button('Войти'));
       if (login === null) {
         expect(screen.queryByText('Войдите, чтобы продолжить добавление устройства')).toBeNull();

@@ -48,6 +48,7 @@ function mount(repository: FakeAuthRepository, lifecycle = new FakeAppLifecycle(
       <AuthGate
         repository={repository}
         brand="Kelvora"
+        title="Movanta Kelvora"
         linkStream={links}
         gatewayHost={HOST}
         messengerBot={{ openBot: () => Promise.resolve(true) }}
@@ -412,6 +413,7 @@ describe('AuthGate', () => {
         <AuthGate
           repository={repository}
           brand="Kelvora"
+          title="Movanta Kelvora"
           linkStream={links}
           gatewayHost={HOST}
           messengerBot={{ openBot: () => Promise.resolve(true) }}
