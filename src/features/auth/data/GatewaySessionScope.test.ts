@@ -486,6 +486,7 @@ describe('session capabilities', () => {
         type: 'sos',
         deviceId: 'c-north-d00001',
         from: new Date(2026, 0, 5),
+        to: new Date(2026, 11, 16),
       },
       severity: { code: 'critical' },
     });
@@ -499,6 +500,8 @@ describe('session capabilities', () => {
       ['alarm_type', 'sos'],
       ['device_id', 'c-north-d00001'],
       ['from', new Date(2026, 0, 5).toISOString()],
+      // The end date counts whole: up to its last local millisecond.
+      ['to', new Date(2026, 11, 16, 23, 59, 59, 999).toISOString()],
     ]);
     for (const [status, scope] of [
       [undefined, 'all'],
