@@ -434,9 +434,10 @@ describe('time-outs, aborts and transport failures', () => {
   });
 
   it('counts the time-out afresh for the body', async () => {
-    // Head after ~250 ms, body ~11 × 25 ms later: each phase fits in 400 ms, both together do not.
-    sim.inject('/t/slow', { status: 200, delayMs: 250, rawBody: '{"a":"bcd"}', dripMs: 25 });
-    await expect(request('/t/slow', { timeout: 400 })).resolves.toEqual({ a: 'bcd' });
+    // Head after ~700 ms, body ~11 × 60 ms later: each phase fits in 1.1 s with a wide margin
+    // for a loaded machine, both together do not.
+    sim.inject('/t/slow', { status: 200, delayMs: 700, rawBody: '{"a":"bcd"}', dripMs: 60 });
+    await expect(request('/t/slow', { timeout: 1_100 })).resolves.toEqual({ a: 'bcd' });
   });
 
   it.each<[string, Parameters<GatewaySim['inject']>[1]]>([
