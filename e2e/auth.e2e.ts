@@ -34,8 +34,20 @@ async function signInWithPassword(login: string, password: string): Promise<void
   await page.getByTestId('auth-sign-in').click();
 }
 
+/** The dispatcher page of `company` with its position feed connected, on its profile section. */
+async function expectDispatcher(company: string): Promise<void> {
+  const { page } = harness;
+  await page.getByTestId('map-section').waitFor(WAIT);
+  // The feed's status shows on the map until the feed is connected.
+  await page.getByTestId('fleet-status').waitFor({ ...WAIT, state: 'detached' });
+  await page.getByTestId('nav-profile').click();
+  await page.getByTestId('profile-section').getByText(company).first().waitFor(WAIT);
+}
+
 async function signOut(): Promise<void> {
   const { page } = harness;
+  const profile = page.getByTestId('nav-profile');
+  if (await profile.isVisible()) await profile.click();
   await page.getByTestId('sign-out').click();
   await page.getByText('Центр управления транспортом').waitFor(WAIT);
 }
@@ -60,15 +72,14 @@ void test('an account with two companies signs in through the picker', async () 
   await page.getByText('Южный транзит').waitFor(WAIT);
   await harness.screenshot('auth-company-picker');
   await page.getByTestId('company-c-north').click();
-  await page.getByTestId('signed-in').getByText(NORTH).waitFor(WAIT);
-  await page.getByText('Позиции обновляются').waitFor(WAIT);
+  await expectDispatcher(NORTH);
   await harness.screenshot('auth-signed-in');
 });
 
 void test('a reload restores the stored session', async () => {
   const { page } = harness;
   await page.reload();
-  await page.getByTestId('signed-in').getByText(NORTH).waitFor(WAIT);
+  await expectDispatcher(NORTH);
   await harness.screenshot('auth-restored');
 });
 
@@ -79,7 +90,7 @@ void test('the company can be changed through the picker, which marks the compan
   await page.getByTestId('company-picker-cancel').waitFor(WAIT);
   await harness.screenshot('auth-company-change');
   await page.getByTestId('company-c-south').click();
-  await page.getByTestId('signed-in').getByText('Южный транзит').waitFor(WAIT);
+  await expectDispatcher('Южный транзит');
 });
 
 void test('sign-out returns to the sign-in screen, and a reload stays signed out', async () => {
@@ -92,8 +103,7 @@ void test('sign-out returns to the sign-in screen, and a reload stays signed out
 void test('an account with one company signs straight in, and renews a revoked map access', async () => {
   const { page, sim } = harness;
   await signInWithPassword(SOLO_LOGIN, SOLO_PASSWORD);
-  await page.getByTestId('signed-in').getByText(NORTH).waitFor(WAIT);
-  await page.getByText('Позиции обновляются').waitFor(WAIT);
+  await expectDispatcher(NORTH);
 
   const closed = await fetch(`${sim.origin}/__sim/positions/close`, {
     method: 'POST',
@@ -104,7 +114,7 @@ void test('an account with one company signs straight in, and renews a revoked m
   await page.getByText('Доступ к карте отозван').waitFor(WAIT);
   await harness.screenshot('auth-access-revoked');
   await page.getByTestId('retry-access').click();
-  await page.getByTestId('signed-in').getByText('Позиции обновляются').waitFor(WAIT);
+  await expectDispatcher(NORTH);
   await signOut();
 });
 
@@ -117,6 +127,6 @@ void test('messenger sign-in goes through the host, the claim and the picker', a
   await harness.screenshot('auth-messenger-waiting');
   await page.getByText('Выберите компанию').waitFor(WAIT);
   await page.getByTestId('company-c-north').click();
-  await page.getByTestId('signed-in').getByText(NORTH).waitFor(WAIT);
+  await expectDispatcher(NORTH);
   await signOut();
 });
