@@ -54,11 +54,24 @@ function MapSettingsFrame({ route }: { route: RouteHandle<void> }) {
   );
 }
 
-/**
- * The panel of the selected vehicle until the vehicle dossier comes: its
- * plate and name, and the close action. Takes the dossier's inputs.
- */
-function VehiclePanelFrame({ vehicle, onClose }: { vehicle: FleetVehicle; onClose: () => void }) {
+/** The inputs of the selected vehicle's panel in the vehicle sheet. */
+export interface VehiclePanelInputs {
+  readonly vehicle: FleetVehicle;
+  /** A critical alarm of the vehicle for its banner; the snapshot lists none. */
+  readonly criticalAlarm: undefined;
+  readonly onClose: () => void;
+  /** Only with live video and a device. */
+  readonly onLive: (() => void) | undefined;
+  /** Only with the alarm queues. */
+  readonly onAlarms: (() => void) | undefined;
+  /** Only with the right to change dispatcher control. */
+  readonly onControl: (() => void) | undefined;
+  readonly controlBusy: boolean;
+  readonly readTelemetry: DispatcherShellInputs['readVehicleTelemetry'];
+}
+
+/** The panel of the selected vehicle until the vehicle dossier comes: plate, name and close. */
+function VehiclePanelFrame({ vehicle, onClose }: VehiclePanelInputs) {
   return (
     <View style={styles.panel} testID={`vehicle-panel-${vehicle.id}`}>
       <View style={styles.grow}>
@@ -80,6 +93,27 @@ function VehiclePanelFrame({ vehicle, onClose }: { vehicle: FleetVehicle; onClos
       />
     </View>
   );
+}
+
+function _panelInputs(
+  shell: DispatcherShellState,
+  inputs: DispatcherShellInputs,
+  fields: DispatcherShellFields,
+  vehicle: FleetVehicle,
+): VehiclePanelInputs {
+  return {
+    vehicle,
+    criticalAlarm: undefined,
+    onClose: () => shell.closeVehicle(),
+    onLive:
+      inputs.liveVideo === undefined || vehicle.deviceId === undefined
+        ? undefined
+        : () => shell.openLive(vehicle),
+    onAlarms: inputs.alarms === undefined ? undefined : () => void shell.showVehicleAlarms(vehicle),
+    onControl: inputs.setVehicleControl === undefined ? undefined : () => void shell.toggleControl(vehicle),
+    controlBusy: fields.controlBusy.has(vehicle.id),
+    readTelemetry: inputs.readVehicleTelemetry,
+  };
 }
 
 /**
@@ -227,9 +261,8 @@ export const MapSection = memo(function MapSection({ shell, inputs, fields, list
           footer={footer}
         >
           <VehiclePanelFrame
-            key={`${selected.id}|${selected.deviceId ?? ''}`}
-            vehicle={selected}
-            onClose={() => shell.closeVehicle()}
+            key={JSON.stringify([selected.id, selected.deviceId ?? null])}
+            {..._panelInputs(shell, inputs, fields, selected)}
           />
         </DispatcherSheet>
       )}
