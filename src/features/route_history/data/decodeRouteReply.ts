@@ -1,10 +1,11 @@
 import { isFormatError } from '../../../core/platform/FormatError';
 import { decodeUtf8 } from '../../../core/platform/decodeUtf8';
-import { parseIso8601 } from '../../../core/platform/parseIso8601';
 import type { CompactRouteTrack, RouteDecodeInput, RouteDecodeOutput } from './CompactRouteTrack';
+import { parseRouteTime } from './parseRouteTime';
 import {
   detectStops,
   routeBounds,
+  routePlaces,
   routeProgress,
   speedRuns,
   splitGaps,
@@ -22,12 +23,11 @@ const _MAX_VERTICES = 60000;
 const _TEXT_CHUNK = 64 * 1024;
 /** Items read between two pause points. */
 const _ITEMS_PER_SLICE = 512;
+/** Geometry vertices read between two pause points. */
+const _VERTICES_PER_SLICE = 4096;
 
 const _INVALID: RouteDecodeOutput = { kind: 'invalid' };
 const _TOO_DETAILED: RouteDecodeOutput = { kind: 'tooDetailed' };
-
-// A zone designator at the end of a date-time text; without one the text is local time.
-const _ZONE = /(?:Z|[+-][0-9]{2}(?::?[0-9]{2})?)$/;
 
 type _Json = Readonly<Record<string, unknown>>;
 
@@ -92,13 +92,14 @@ export function* decodeRouteReply(input: RouteDecodeInput): Generator<void, Rout
   const gaps = yield* _gaps(offlineGaps as unknown[]);
   const parsedLines = yield* _lines(geometry as unknown[], vertexTotal);
 
-  const lines = splitGaps(parsedLines, fixes, gaps);
+  const cut = splitGaps(parsedLines, fixes, gaps, routePlaces(parsedLines, fixes));
+  const lines = cut.lines;
   yield;
   const bounds = routeBounds(lines, fixes);
   const runs = speedRuns(fixes, gaps);
   const stops = detectStops(fixes, runs);
   yield;
-  const progress = routeProgress(lines, fixes, gaps);
+  const progress = routeProgress(lines, fixes, gaps, cut.places);
 
   const track: CompactRouteTrack = {
     distanceKm,
@@ -143,14 +144,41 @@ function* _decodeText(bytes: Uint8Array): Generator<void, string, void> {
   return text;
 }
 
+// The loops over items run in plain functions, one slice per call: the
+// engine optimises those fully, which it doesn't do for a long loop inside a
+// generator.
+
 function* _fixes(items: readonly unknown[]): Generator<void, FixSeries, void> {
-  const time = new Float64Array(items.length);
-  const latitude = new Float64Array(items.length);
-  const longitude = new Float64Array(items.length);
-  const speed = new Float64Array(items.length);
+  const series: FixSeries = {
+    time: new Float64Array(items.length),
+    latitude: new Float64Array(items.length),
+    longitude: new Float64Array(items.length),
+    speed: new Float64Array(items.length),
+  };
   let count = 0;
-  for (let k = 0; k < items.length; k++) {
-    if (k % _ITEMS_PER_SLICE === _ITEMS_PER_SLICE - 1) yield;
+  for (let from = 0; from < items.length; from += _ITEMS_PER_SLICE) {
+    count = _readFixes(items, from, Math.min(items.length, from + _ITEMS_PER_SLICE), series, count);
+    yield;
+  }
+  const order = _order(series.time, count);
+  return {
+    time: _pick(series.time, order),
+    latitude: _pick(series.latitude, order),
+    longitude: _pick(series.longitude, order),
+    speed: _pick(series.speed, order),
+  };
+}
+
+/** Reads points from..to - 1 into the series after its first `count` fixes; the new count. */
+function _readFixes(
+  items: readonly unknown[],
+  from: number,
+  to: number,
+  series: FixSeries,
+  count: number,
+): number {
+  let kept = count;
+  for (let k = from; k < to; k++) {
     const item = items[k];
     if (!_isObject(item)) continue;
     const ts = item.ts;
@@ -158,44 +186,52 @@ function* _fixes(items: readonly unknown[]): Generator<void, FixSeries, void> {
     const lon = item.lon;
     if (typeof ts !== 'string' || typeof lat !== 'number' || typeof lon !== 'number') continue;
     if (!_validCoordinate(lat, lon)) continue;
-    const at = _routeTime(ts);
+    const at = parseRouteTime(ts);
     if (Number.isNaN(at)) continue;
     const value = item.speed;
-    time[count] = at;
-    latitude[count] = lat;
-    longitude[count] = lon;
-    speed[count] = typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : NaN;
-    count++;
+    series.time[kept] = at;
+    series.latitude[kept] = lat;
+    series.longitude[kept] = lon;
+    series.speed[kept] = typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : NaN;
+    kept++;
   }
-  const order = _order(time, count);
-  return {
-    time: _pick(time, order),
-    latitude: _pick(latitude, order),
-    longitude: _pick(longitude, order),
-    speed: _pick(speed, order),
-  };
+  return kept;
 }
 
 function* _gaps(items: readonly unknown[]): Generator<void, GapSeries, void> {
-  const start = new Float64Array(items.length);
-  const end = new Float64Array(items.length);
+  const series: GapSeries = { start: new Float64Array(items.length), end: new Float64Array(items.length) };
   let count = 0;
-  for (let k = 0; k < items.length; k++) {
-    if (k % _ITEMS_PER_SLICE === _ITEMS_PER_SLICE - 1) yield;
+  for (let from = 0; from < items.length; from += _ITEMS_PER_SLICE) {
+    count = _readGaps(items, from, Math.min(items.length, from + _ITEMS_PER_SLICE), series, count);
+    yield;
+  }
+  const order = _order(series.start, count);
+  return { start: _pick(series.start, order), end: _pick(series.end, order) };
+}
+
+/** Reads gaps from..to - 1 into the series after its first `count` gaps; the new count. */
+function _readGaps(
+  items: readonly unknown[],
+  from: number,
+  to: number,
+  series: GapSeries,
+  count: number,
+): number {
+  let kept = count;
+  for (let k = from; k < to; k++) {
     const item = items[k];
     if (!_isObject(item)) continue;
     const startText = item.start_ts;
     const endText = item.end_ts;
     if (typeof startText !== 'string' || typeof endText !== 'string') continue;
-    const from = _routeTime(startText);
-    const to = _routeTime(endText);
-    if (!(from < to)) continue;
-    start[count] = from;
-    end[count] = to;
-    count++;
+    const start = parseRouteTime(startText);
+    const end = parseRouteTime(endText);
+    if (!(start < end)) continue;
+    series.start[kept] = start;
+    series.end[kept] = end;
+    kept++;
   }
-  const order = _order(start, count);
-  return { start: _pick(start, order), end: _pick(end, order) };
+  return kept;
 }
 
 /**
@@ -206,32 +242,62 @@ function* _lines(items: readonly unknown[], vertexTotal: number): Generator<void
   const latitude = new Float64Array(vertexTotal);
   const longitude = new Float64Array(vertexTotal);
   const starts: number[] = [];
-  let count = 0;
-  let read = 0;
+  // The vertices kept so far, and the first of the current piece.
+  const state = new Int32Array(2);
+  let sincePause = 0;
   for (const item of items) {
     if (!Array.isArray(item)) continue;
-    let pieceStart = count;
-    for (const vertex of item as unknown[]) {
-      if (++read % (_ITEMS_PER_SLICE * 8) === 0) yield;
-      const lon: unknown = Array.isArray(vertex) && vertex.length === 2 ? vertex[0] : undefined;
-      const lat: unknown = Array.isArray(vertex) && vertex.length === 2 ? vertex[1] : undefined;
-      if (typeof lat === 'number' && typeof lon === 'number' && _validCoordinate(lat, lon)) {
-        latitude[count] = lat;
-        longitude[count] = lon;
-        count++;
-        continue;
+    const vertices = item as unknown[];
+    state[1] = state[0] as number;
+    for (let from = 0; from < vertices.length; from += _VERTICES_PER_SLICE) {
+      const to = Math.min(vertices.length, from + _VERTICES_PER_SLICE);
+      _readVertices(vertices, from, to, latitude, longitude, state, starts);
+      sincePause += to - from;
+      if (sincePause >= _VERTICES_PER_SLICE) {
+        sincePause = 0;
+        yield;
       }
-      if (count > pieceStart) starts.push(pieceStart);
-      pieceStart = count;
     }
-    if (count > pieceStart) starts.push(pieceStart);
+    if ((state[0] as number) > (state[1] as number)) starts.push(state[1] as number);
   }
+  const count = state[0] as number;
   starts.push(count);
   return {
     start: Int32Array.from(starts),
     latitude: latitude.slice(0, count),
     longitude: longitude.slice(0, count),
   };
+}
+
+/** Reads vertices from..to - 1 of one geometry item; an invalid vertex ends the current piece. */
+function _readVertices(
+  vertices: readonly unknown[],
+  from: number,
+  to: number,
+  latitude: Float64Array,
+  longitude: Float64Array,
+  state: Int32Array,
+  starts: number[],
+): void {
+  let count = state[0] as number;
+  let pieceStart = state[1] as number;
+  for (let k = from; k < to; k++) {
+    const vertex = vertices[k];
+    if (Array.isArray(vertex) && vertex.length === 2) {
+      const lon: unknown = vertex[0];
+      const lat: unknown = vertex[1];
+      if (typeof lat === 'number' && typeof lon === 'number' && _validCoordinate(lat, lon)) {
+        latitude[count] = lat;
+        longitude[count] = lon;
+        count++;
+        continue;
+      }
+    }
+    if (count > pieceStart) starts.push(pieceStart);
+    pieceStart = count;
+  }
+  state[0] = count;
+  state[1] = pieceStart;
 }
 
 function _isObject(value: unknown): value is _Json {
@@ -243,32 +309,16 @@ function _validCoordinate(lat: number, lon: number): boolean {
   return lat >= -90 && lat <= 90 && lon >= -180 && lon <= 180 && !(lat === 0 && lon === 0);
 }
 
-/** A reply time in ms (floored from finer digits), or NaN when the text is no date-time. */
-function _routeTime(text: string): number {
-  try {
-    if (_ZONE.test(text)) return parseIso8601(text);
-    // No zone: read the fields as if in UTC, then take them as local wall time.
-    return _localTime(parseIso8601(`${text}Z`));
-  } catch (error) {
-    if (isFormatError(error)) return NaN;
-    throw error;
-  }
-}
-
-function _localTime(wallClock: number): number {
-  const wall = new Date(wallClock);
-  const local = new Date(0);
-  // setFullYear, not the Date constructor: it maps years 0-99 to 19xx.
-  local.setFullYear(wall.getUTCFullYear(), wall.getUTCMonth(), wall.getUTCDate());
-  local.setHours(wall.getUTCHours(), wall.getUTCMinutes(), wall.getUTCSeconds(), wall.getUTCMilliseconds());
-  return local.getTime();
-}
-
 /** Indices 0 .. count - 1 ordered by key (ties in no particular order). */
 function _order(keys: Float64Array, count: number): Int32Array {
   const order = new Int32Array(count);
   for (let i = 0; i < count; i++) order[i] = i;
-  return order.sort((a, b) => (keys[a] as number) - (keys[b] as number));
+  // -1, 0 or 1 rather than the difference, which for times is no small integer.
+  return order.sort((a, b) => {
+    const ka = keys[a] as number;
+    const kb = keys[b] as number;
+    return ka < kb ? -1 : ka > kb ? 1 : 0;
+  });
 }
 
 function _pick(values: Float64Array, order: Int32Array): Float64Array {

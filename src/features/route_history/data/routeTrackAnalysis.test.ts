@@ -107,6 +107,21 @@ describe('cuts at offline gaps', () => {
     expect(roadIndices(track({ geometry: [road], fixes, gaps }).lines)).toEqual([[0, 1, 2, 3, 4, 5]]);
   });
 
+  it('does not cut between vertices of two different lines', () => {
+    const cut = track({
+      geometry: [road.slice(0, 3), road.slice(3)],
+      fixes: [
+        { at: T0, v: v(1) },
+        { at: T0 + 10 * MIN, v: v(4) },
+      ],
+      gaps: [[T0 + MIN, T0 + 9 * MIN]],
+    });
+    expect(roadIndices(cut.lines)).toEqual([
+      [0, 1, 2],
+      [3, 4, 5],
+    ]);
+  });
+
   it('can leave a piece of a single vertex', () => {
     const cut = track({
       geometry: [road],

@@ -46,8 +46,11 @@ const _STOP_MIN_MS = 180_000;
 const _SLOW_KMH = 3.0;
 const _EARTH_RADIUS_M = 6_378_137;
 
+// The binary searches each take one kind of array, so that the engine keeps
+// their element loads unboxed.
+
 /** Index of the last element <= t in an ascending list, or -1. */
-export function floorIndex(sorted: ArrayLike<number>, t: number): number {
+export function floorIndex(sorted: Float64Array, t: number): number {
   let low = 0;
   let high = sorted.length;
   while (low < high) {
@@ -59,9 +62,21 @@ export function floorIndex(sorted: ArrayLike<number>, t: number): number {
 }
 
 /** Index of the first element >= t in an ascending list, or the list's length. */
-function _ceilIndex(sorted: ArrayLike<number>, t: number): number {
+function _ceilIndex(sorted: Float64Array, t: number): number {
   let low = 0;
   let high = sorted.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if ((sorted[mid] as number) < t) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+/** Index of the first element >= t among sorted[from .. to - 1], or `to`. */
+function _ceilIndexIn(sorted: Int32Array, from: number, to: number, t: number): number {
+  let low = from;
+  let high = to;
   while (low < high) {
     const mid = (low + high) >>> 1;
     if ((sorted[mid] as number) < t) low = mid + 1;
@@ -77,111 +92,126 @@ export function keyPart(degrees: number): number {
 }
 
 /**
- * Interns vertex keys (integer pairs) into dense ids 0, 1, 2, ... by open
- * addressing; the pairs don't fit one exact double, and strings would cost
- * an allocation per vertex.
+ * The places (vertex keys) of the fixes, and which vertices lie at one of
+ * them. Only places that some fix has are ever looked up, so the vertices
+ * are matched against the fixes' places rather than interned themselves.
  */
-class _KeyTable {
-  private readonly _mask: number;
-  private readonly _lat: Int32Array;
-  private readonly _lon: Int32Array;
-  private readonly _id: Int32Array;
-  size = 0;
+export interface RoutePlaces {
+  /** Distinct places among the fixes; place ids are 0 .. count - 1. */
+  readonly count: number;
+  /** The place id of every fix. */
+  readonly fix: Int32Array;
+  /** The place id of every vertex of the lines when a fix has that place, else -1. */
+  readonly vertex: Int32Array;
+}
 
-  constructor(capacity: number) {
-    let slots = 16;
-    while (slots < capacity * 2) slots *= 2;
-    this._mask = slots - 1;
-    this._lat = new Int32Array(slots);
-    this._lon = new Int32Array(slots);
-    this._id = new Int32Array(slots).fill(-1);
-  }
-
-  /** The id of a key, made on first sight. */
-  intern(lat: number, lon: number): number {
-    let slot = this._slot(lat, lon);
+export function routePlaces(lines: LineSeries, fixes: FixSeries): RoutePlaces {
+  const fixCount = fixes.time.length;
+  // Open addressing over the integer pairs (they don't fit one exact double,
+  // and strings would cost an allocation per vertex). Per slot: latitude key,
+  // longitude key, place id + 1 (0: empty). Plain typed arrays and functions,
+  // so the optimised code depends on no object shape of ours.
+  let slots = 16;
+  while (slots < fixCount * 2) slots *= 2;
+  const mask = slots - 1;
+  const table = new Int32Array(slots * 3);
+  const fix = new Int32Array(fixCount);
+  let count = 0;
+  for (let f = 0; f < fixCount; f++) {
+    const lat = keyPart(fixes.latitude[f] as number);
+    const lon = keyPart(fixes.longitude[f] as number);
+    let slot = _slot(lat, lon, mask);
     for (;;) {
-      const id = this._id[slot] as number;
-      if (id < 0) {
-        this._lat[slot] = lat;
-        this._lon[slot] = lon;
-        this._id[slot] = this.size;
-        return this.size++;
+      const at = slot * 3;
+      const stored = table[at + 2] as number;
+      if (stored === 0) {
+        table[at] = lat;
+        table[at + 1] = lon;
+        table[at + 2] = ++count;
+        fix[f] = count - 1;
+        break;
       }
-      if (this._lat[slot] === lat && this._lon[slot] === lon) return id;
-      slot = (slot + 1) & this._mask;
+      if (table[at] === lat && table[at + 1] === lon) {
+        fix[f] = stored - 1;
+        break;
+      }
+      slot = (slot + 1) & mask;
     }
   }
-
-  /** The id of a key, or -1 when no vertex has it. */
-  find(lat: number, lon: number): number {
-    let slot = this._slot(lat, lon);
-    for (;;) {
-      const id = this._id[slot] as number;
-      if (id < 0) return -1;
-      if (this._lat[slot] === lat && this._lon[slot] === lon) return id;
-      slot = (slot + 1) & this._mask;
-    }
-  }
-
-  private _slot(lat: number, lon: number): number {
-    let h = Math.imul(lat, 0x9e3779b1) ^ Math.imul(lon ^ (lon >>> 15), 0x85ebca77);
-    h ^= h >>> 13;
-    h = Math.imul(h, 0xc2b2ae3d);
-    h ^= h >>> 16;
-    return h & this._mask;
-  }
-}
-
-interface _VertexKeys {
-  readonly table: _KeyTable;
-  /** Key id of every vertex, in line order. */
-  readonly ids: Int32Array;
-  /** Line of every vertex. */
-  readonly lineOf: Int32Array;
-}
-
-function _vertexKeys(lines: LineSeries): _VertexKeys {
   const total = lines.latitude.length;
-  const table = new _KeyTable(total);
-  const ids = new Int32Array(total);
-  const lineOf = new Int32Array(total);
-  const lineCount = lines.start.length - 1;
-  for (let line = 0; line < lineCount; line++) {
-    const end = lines.start[line + 1] as number;
-    for (let v = lines.start[line] as number; v < end; v++) {
-      ids[v] = table.intern(keyPart(lines.latitude[v] as number), keyPart(lines.longitude[v] as number));
-      lineOf[v] = line;
-    }
+  const vertex = new Int32Array(total);
+  for (let v = 0; v < total; v++) {
+    vertex[v] = _placeOf(
+      table,
+      mask,
+      keyPart(lines.latitude[v] as number),
+      keyPart(lines.longitude[v] as number),
+    );
   }
-  return { table, ids, lineOf };
+  return { count, fix, vertex };
 }
 
-function _fixKeyId(keys: _VertexKeys, fixes: FixSeries, fix: number): number {
-  return keys.table.find(keyPart(fixes.latitude[fix] as number), keyPart(fixes.longitude[fix] as number));
+/** The place id of a key in the table of `routePlaces`, or -1. */
+function _placeOf(table: Int32Array, mask: number, lat: number, lon: number): number {
+  let slot = _slot(lat, lon, mask);
+  for (;;) {
+    const at = slot * 3;
+    const stored = table[at + 2] as number;
+    if (stored === 0) return -1;
+    if (table[at] === lat && table[at + 1] === lon) return stored - 1;
+    slot = (slot + 1) & mask;
+  }
+}
+
+function _slot(lat: number, lon: number, mask: number): number {
+  let h = Math.imul(lat, 0x9e3779b1) ^ Math.imul(lon ^ (lon >>> 15), 0x85ebca77);
+  h ^= h >>> 13;
+  h = Math.imul(h, 0xc2b2ae3d);
+  h ^= h >>> 16;
+  return h & mask;
+}
+
+/** The line that holds a vertex. */
+function _lineOf(lines: LineSeries, vertex: number): number {
+  const start = lines.start;
+  let low = 0;
+  let high = start.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if ((start[mid] as number) <= vertex) low = mid + 1;
+    else high = mid;
+  }
+  return low - 1;
 }
 
 /**
  * Cuts every line where the device was offline: the stretch between the
  * vertices of the fixes around a gap (both on one line, each a place the
  * geometry visits once) is dropped. Without gaps or with fewer than two
- * fixes the lines stay as they are.
+ * fixes the lines stay as they are. The places come back for the lines
+ * returned.
  */
-export function splitGaps(lines: LineSeries, fixes: FixSeries, gaps: GapSeries): LineSeries {
+export function splitGaps(
+  lines: LineSeries,
+  fixes: FixSeries,
+  gaps: GapSeries,
+  places: RoutePlaces,
+): { readonly lines: LineSeries; readonly places: RoutePlaces } {
+  const unchanged = { lines, places };
   const fixCount = fixes.time.length;
-  if (gaps.start.length === 0 || fixCount < 2) return lines;
-  const keys = _vertexKeys(lines);
-  const occurrences = new Int32Array(keys.table.size);
-  // For a key seen once, the vertex that has it.
-  const only = new Int32Array(keys.table.size);
-  for (let v = 0; v < keys.ids.length; v++) {
-    const id = keys.ids[v] as number;
+  if (gaps.start.length === 0 || fixCount < 2) return unchanged;
+  const occurrences = new Int32Array(places.count);
+  // For a place seen once, the vertex at it.
+  const only = new Int32Array(places.count);
+  for (let v = 0; v < places.vertex.length; v++) {
+    const id = places.vertex[v] as number;
+    if (id < 0) continue;
     occurrences[id] = (occurrences[id] as number) + 1;
     only[id] = v;
   }
   const uniqueVertex = (fix: number): number => {
-    const id = _fixKeyId(keys, fixes, fix);
-    return id >= 0 && occurrences[id] === 1 ? (only[id] as number) : -1;
+    const id = places.fix[fix] as number;
+    return occurrences[id] === 1 ? (only[id] as number) : -1;
   };
 
   const cuts = new Map<number, number[]>();
@@ -191,24 +221,27 @@ export function splitGaps(lines: LineSeries, fixes: FixSeries, gaps: GapSeries):
     if (before < 0 || after >= fixCount || after <= before) continue;
     const from = uniqueVertex(before);
     const to = uniqueVertex(after);
-    if (from < 0 || to < 0 || keys.lineOf[from] !== keys.lineOf[to] || from >= to) continue;
-    const line = keys.lineOf[from] as number;
+    if (from < 0 || to < 0 || from >= to) continue;
+    const line = _lineOf(lines, from);
+    if (_lineOf(lines, to) !== line) continue;
     const first = lines.start[line] as number;
     const list = cuts.get(line) ?? [];
     list.push(from - first, to - first);
     cuts.set(line, list);
   }
-  if (cuts.size === 0) return lines;
+  if (cuts.size === 0) return unchanged;
 
   const starts: number[] = [];
   const latitude = new Float64Array(lines.latitude.length);
   const longitude = new Float64Array(lines.longitude.length);
+  const vertexPlace = new Int32Array(places.vertex.length);
   let count = 0;
   const emit = (first: number, from: number, to: number): void => {
     starts.push(count);
     for (let v = first + from; v <= first + to; v++) {
       latitude[count] = lines.latitude[v] as number;
       longitude[count] = lines.longitude[v] as number;
+      vertexPlace[count] = places.vertex[v] as number;
       count++;
     }
   };
@@ -235,9 +268,12 @@ export function splitGaps(lines: LineSeries, fixes: FixSeries, gaps: GapSeries):
   }
   starts.push(count);
   return {
-    start: Int32Array.from(starts),
-    latitude: latitude.slice(0, count),
-    longitude: longitude.slice(0, count),
+    lines: {
+      start: Int32Array.from(starts),
+      latitude: latitude.slice(0, count),
+      longitude: longitude.slice(0, count),
+    },
+    places: { count: places.count, fix: places.fix, vertex: vertexPlace.slice(0, count) },
   };
 }
 
@@ -346,18 +382,25 @@ export function detectStops(fixes: FixSeries, runs: SpeedRuns): Float64Array {
  * cursor only moves forward, so a route that passes one place twice is
  * followed in driving order; a gap ends the current progress line.
  */
-export function routeProgress(lines: LineSeries, fixes: FixSeries, gaps: GapSeries): ProgressSeries {
-  const keys = _vertexKeys(lines);
-  // Occurrences of each key in line order (which is global vertex order).
-  const occurrenceStart = new Int32Array(keys.table.size + 1);
-  for (const id of keys.ids) occurrenceStart[id + 1] = (occurrenceStart[id + 1] as number) + 1;
-  for (let id = 0; id < keys.table.size; id++) {
+export function routeProgress(
+  lines: LineSeries,
+  fixes: FixSeries,
+  gaps: GapSeries,
+  places: RoutePlaces,
+): ProgressSeries {
+  // The vertices at each place in line order (which is global vertex order).
+  const occurrenceStart = new Int32Array(places.count + 1);
+  for (const id of places.vertex) {
+    if (id >= 0) occurrenceStart[id + 1] = (occurrenceStart[id + 1] as number) + 1;
+  }
+  for (let id = 0; id < places.count; id++) {
     occurrenceStart[id + 1] = (occurrenceStart[id + 1] as number) + (occurrenceStart[id] as number);
   }
-  const occurrences = new Int32Array(keys.ids.length);
-  const fill = occurrenceStart.slice(0, keys.table.size);
-  for (let v = 0; v < keys.ids.length; v++) {
-    const id = keys.ids[v] as number;
+  const occurrences = new Int32Array(occurrenceStart[places.count] as number);
+  const fill = occurrenceStart.slice(0, places.count);
+  for (let v = 0; v < places.vertex.length; v++) {
+    const id = places.vertex[v] as number;
+    if (id < 0) continue;
     occurrences[fill[id] as number] = v;
     fill[id] = (fill[id] as number) + 1;
   }
@@ -368,8 +411,8 @@ export function routeProgress(lines: LineSeries, fixes: FixSeries, gaps: GapSeri
   const stepTime: number[] = [];
   let currentLine = -1;
   // Current steps: vertex index within the current line + 1, and time.
-  let counts: number[] = [];
-  let times: number[] = [];
+  const counts: number[] = [];
+  const times: number[] = [];
   const finishLine = (): void => {
     if (counts.length >= 2) {
       const a = counts[0] as number;
@@ -381,38 +424,32 @@ export function routeProgress(lines: LineSeries, fixes: FixSeries, gaps: GapSeri
       }
       stepStart.push(stepCount.length);
     }
-    counts = [];
-    times = [];
+    counts.length = 0;
+    times.length = 0;
   };
 
   const gapCount = gaps.start.length;
   let cursor = 0;
   let j = 0;
-  let hasPrevious = false;
-  let previousLat = 0;
-  let previousLon = 0;
+  // The place of the previous fix; -1: none.
+  let previous = -1;
   for (let fix = 0; fix < fixes.time.length; fix++) {
     const time = fixes.time[fix] as number;
     if (j < gapCount && (gaps.start[j] as number) < time) {
       finishLine();
       while (j < gapCount && (gaps.end[j] as number) <= time) j++;
-      hasPrevious = false;
+      previous = -1;
       if (j < gapCount && (gaps.start[j] as number) < time) continue;
     }
-    const lat = keyPart(fixes.latitude[fix] as number);
-    const lon = keyPart(fixes.longitude[fix] as number);
-    if (hasPrevious && lat === previousLat && lon === previousLon) continue;
-    hasPrevious = true;
-    previousLat = lat;
-    previousLon = lon;
-    const id = keys.table.find(lat, lon);
-    if (id < 0) continue;
+    const id = places.fix[fix] as number;
+    if (id === previous) continue;
+    previous = id;
     const from = occurrenceStart[id] as number;
     const to = occurrenceStart[id + 1] as number;
-    const found = _ceilIndex(occurrences.subarray(from, to), cursor);
-    if (found >= to - from) continue;
-    const vertex = occurrences[from + found] as number;
-    const line = keys.lineOf[vertex] as number;
+    const found = _ceilIndexIn(occurrences, from, to, cursor);
+    if (found >= to) continue;
+    const vertex = occurrences[found] as number;
+    const line = _lineOf(lines, vertex);
     if (line !== currentLine) {
       finishLine();
       currentLine = line;
