@@ -38,8 +38,10 @@ export class RouteProgressLine {
     readonly vertices: readonly Coordinates[],
     /** In time order; the counts rise strictly from 1 to the number of vertices. */
     readonly steps: readonly ProgressStep[],
+    /** The steps' times, when the caller has them at hand. */
+    times?: Float64Array,
   ) {
-    this._times = Float64Array.from(steps, (step) => step.time);
+    this._times = times ?? Float64Array.from(steps, (step) => step.time);
     Object.freeze(this);
   }
 
@@ -142,14 +144,18 @@ export class RouteHistoryTrack {
       const first = compact.progressLines[p * 3 + 1] as number;
       const count = compact.progressLines[p * 3 + 2] as number;
       const steps: ProgressStep[] = [];
+      const start = compact.stepStart[p] as number;
       const end = compact.stepStart[p + 1] as number;
-      for (let s = compact.stepStart[p] as number; s < end; s++) {
+      for (let s = start; s < end; s++) {
         steps.push(
           Object.freeze({ count: compact.stepCount[s] as number, time: compact.stepTime[s] as number }),
         );
       }
+      // A progress line over a whole line shares that line's frozen list.
+      const vertices =
+        first === 0 && count === line.length ? line : Object.freeze(line.slice(first, first + count));
       progressLines.push(
-        new RouteProgressLine(Object.freeze(line.slice(first, first + count)), Object.freeze(steps)),
+        new RouteProgressLine(vertices, Object.freeze(steps), compact.stepTime.slice(start, end)),
       );
     }
     this.progressLines = Object.freeze(progressLines);

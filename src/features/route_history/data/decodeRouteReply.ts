@@ -26,8 +26,10 @@ const _ITEMS_PER_SLICE = 512;
 /** Geometry vertices read between two pause points. */
 const _VERTICES_PER_SLICE = 4096;
 
-const _INVALID: RouteDecodeOutput = { kind: 'invalid' };
-const _TOO_DETAILED: RouteDecodeOutput = { kind: 'tooDetailed' };
+type _Refusal = Exclude<RouteDecodeOutput, { readonly kind: 'track' }>;
+
+const _INVALID: _Refusal = { kind: 'invalid' };
+const _TOO_DETAILED: _Refusal = { kind: 'tooDetailed' };
 
 type _Json = Readonly<Record<string, unknown>>;
 
@@ -52,45 +54,25 @@ export function* decodeRouteReply(input: RouteDecodeInput): Generator<void, Rout
     // JSON.parse fails only on text that is not JSON (or nested too deep to read).
     return _INVALID;
   }
+  text = '';
   yield;
 
-  if (!_isObject(root)) return _INVALID;
-  const deviceId = root.device_id;
-  const distanceKm = root.distance_km;
-  const points = root.points;
-  const geometry = root.route_geometry;
-  const offlineGaps = root.offline_gaps;
-  const matched = root.matched;
-  if (
-    typeof deviceId !== 'string' ||
-    deviceId !== input.deviceId ||
-    typeof distanceKm !== 'number' ||
-    !Number.isFinite(distanceKm) ||
-    distanceKm < 0 ||
-    !Array.isArray(points) ||
-    !Array.isArray(geometry) ||
-    !Array.isArray(offlineGaps) ||
-    typeof matched !== 'boolean'
-  ) {
-    return _INVALID;
-  }
-  if (points.length > _MAX_POINTS || geometry.length > _MAX_LINES || offlineGaps.length > _MAX_GAPS) {
-    return _TOO_DETAILED;
-  }
-  // The vertex budget counts the lengths of the array items alone, so it is
-  // checked in full before any line is read.
-  let vertexTotal = 0;
-  for (const item of geometry as unknown[]) {
-    if (!Array.isArray(item)) continue;
-    vertexTotal += item.length;
-    if (vertexTotal > _MAX_VERTICES) return _TOO_DETAILED;
-  }
-  const maxSpeed = root.max_speed_kmh;
-  const maxSpeedKmh = typeof maxSpeed === 'number' && Number.isFinite(maxSpeed) ? maxSpeed : NaN;
+  const reply = _replyOf(root, input.deviceId);
+  root = null;
+  if ('kind' in reply) return reply;
 
-  const fixes = yield* _fixes(points as unknown[]);
-  const gaps = yield* _gaps(offlineGaps as unknown[]);
-  const parsedLines = yield* _lines(geometry as unknown[], vertexTotal);
+  // Each part of the parsed reply is let go once it has been read, and the
+  // sorting waits until all are: the collector then has the fewest objects
+  // to keep when it runs.
+  const parsedLines = yield* _lines(reply.geometry as unknown[], reply.vertexTotal);
+  reply.geometry = null;
+  const gapsRead = yield* _gaps(reply.offlineGaps as unknown[]);
+  reply.offlineGaps = null;
+  const fixesRead = yield* _fixes(reply.points as unknown[]);
+  reply.points = null;
+  const fixes = _sortedFixes(fixesRead);
+  const gaps = _sortedGaps(gapsRead);
+  const { distanceKm, maxSpeedKmh, matched } = reply;
 
   const cut = splitGaps(parsedLines, fixes, gaps, routePlaces(parsedLines, fixes));
   const lines = cut.lines;
@@ -126,6 +108,64 @@ export function* decodeRouteReply(input: RouteDecodeInput): Generator<void, Rout
   return { kind: 'track', track };
 }
 
+/** The parts of a reply whose root object keeps every rule of the format and every size limit. */
+interface _ReplyParts {
+  readonly distanceKm: number;
+  /** NaN when the reply has no usable "max_speed_kmh". */
+  readonly maxSpeedKmh: number;
+  readonly matched: boolean;
+  points: readonly unknown[] | null;
+  geometry: readonly unknown[] | null;
+  offlineGaps: readonly unknown[] | null;
+  /** The lengths of the geometry items that are arrays, summed. */
+  readonly vertexTotal: number;
+}
+
+/** The root's checks: the format rules first, then the size limits in their order. */
+function _replyOf(root: unknown, deviceId: string): _ReplyParts | _Refusal {
+  if (!_isObject(root)) return _INVALID;
+  const replyDevice = root.device_id;
+  const distanceKm = root.distance_km;
+  const points = root.points;
+  const geometry = root.route_geometry;
+  const offlineGaps = root.offline_gaps;
+  const matched = root.matched;
+  if (
+    typeof replyDevice !== 'string' ||
+    replyDevice !== deviceId ||
+    typeof distanceKm !== 'number' ||
+    !Number.isFinite(distanceKm) ||
+    distanceKm < 0 ||
+    !Array.isArray(points) ||
+    !Array.isArray(geometry) ||
+    !Array.isArray(offlineGaps) ||
+    typeof matched !== 'boolean'
+  ) {
+    return _INVALID;
+  }
+  if (points.length > _MAX_POINTS || geometry.length > _MAX_LINES || offlineGaps.length > _MAX_GAPS) {
+    return _TOO_DETAILED;
+  }
+  // The vertex budget counts the lengths of the array items alone, so it is
+  // checked in full before any line is read.
+  let vertexTotal = 0;
+  for (const item of geometry as unknown[]) {
+    if (!Array.isArray(item)) continue;
+    vertexTotal += item.length;
+    if (vertexTotal > _MAX_VERTICES) return _TOO_DETAILED;
+  }
+  const maxSpeed = root.max_speed_kmh;
+  return {
+    distanceKm,
+    maxSpeedKmh: typeof maxSpeed === 'number' && Number.isFinite(maxSpeed) ? maxSpeed : NaN,
+    matched,
+    points: points as unknown[],
+    geometry: geometry as unknown[],
+    offlineGaps: offlineGaps as unknown[],
+    vertexTotal,
+  };
+}
+
 /**
  * Strict UTF-8 in chunks, so that the JS-thread adapter can pause between
  * them. A chunk ends only before an ASCII byte: a valid sequence never spans
@@ -148,7 +188,13 @@ function* _decodeText(bytes: Uint8Array): Generator<void, string, void> {
 // engine optimises those fully, which it doesn't do for a long loop inside a
 // generator.
 
-function* _fixes(items: readonly unknown[]): Generator<void, FixSeries, void> {
+/** Fixes in reply order: the first `count` entries of each series. */
+interface _FixesRead {
+  readonly series: FixSeries;
+  readonly count: number;
+}
+
+function* _fixes(items: readonly unknown[]): Generator<void, _FixesRead, void> {
   const series: FixSeries = {
     time: new Float64Array(items.length),
     latitude: new Float64Array(items.length),
@@ -160,6 +206,10 @@ function* _fixes(items: readonly unknown[]): Generator<void, FixSeries, void> {
     count = _readFixes(items, from, Math.min(items.length, from + _ITEMS_PER_SLICE), series, count);
     yield;
   }
+  return { series, count };
+}
+
+function _sortedFixes({ series, count }: _FixesRead): FixSeries {
   const order = _order(series.time, count);
   return {
     time: _pick(series.time, order),
@@ -198,13 +248,23 @@ function _readFixes(
   return kept;
 }
 
-function* _gaps(items: readonly unknown[]): Generator<void, GapSeries, void> {
+/** Gaps in reply order: the first `count` entries of each series. */
+interface _GapsRead {
+  readonly series: GapSeries;
+  readonly count: number;
+}
+
+function* _gaps(items: readonly unknown[]): Generator<void, _GapsRead, void> {
   const series: GapSeries = { start: new Float64Array(items.length), end: new Float64Array(items.length) };
   let count = 0;
   for (let from = 0; from < items.length; from += _ITEMS_PER_SLICE) {
     count = _readGaps(items, from, Math.min(items.length, from + _ITEMS_PER_SLICE), series, count);
     yield;
   }
+  return { series, count };
+}
+
+function _sortedGaps({ series, count }: _GapsRead): GapSeries {
   const order = _order(series.start, count);
   return { start: _pick(series.start, order), end: _pick(series.end, order) };
 }
