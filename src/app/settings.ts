@@ -47,7 +47,8 @@ export const settings: CompiledSettings = {
   ),
   // The real key is injected by the release build; none is committed.
   yandexTileApiKey: _text(process.env.EXPO_PUBLIC_YANDEX_TILE_API_KEY, ''),
-  yandexReferer: _text(process.env.EXPO_PUBLIC_YANDEX_REFERER, 'https://movanta.ru/kelvora'),
+  // Yandex tile requests name the application with a plain-HTTP address.
+  yandexReferer: _text(process.env.EXPO_PUBLIC_YANDEX_REFERER, 'http://movanta.ru/kelvora'),
   tileUserAgent: _text(process.env.EXPO_PUBLIC_TILE_USER_AGENT, 'MovantaKelvora'),
   yandexWebHost: _text(process.env.EXPO_PUBLIC_YANDEX_WEB_HOST, 'yandex.ru'),
   osmCopyrightUrl: _text(
