@@ -46,7 +46,12 @@ export class NodeBackgroundDecoder<I, O> implements BackgroundDecoder<I, O> {
       worker.once('exit', (code: number) => {
         settle(() => reject(new BackgroundJobError(`worker ended with code ${code} before replying`)));
       });
-      worker.postMessage(input, transferablesOf(input));
+      try {
+        worker.postMessage(input, transferablesOf(input));
+      } catch (error) {
+        // An input that cannot be cloned never reaches the worker, which would wait for it forever.
+        settle(() => reject(new BackgroundJobError(String(error))));
+      }
     });
   }
 }

@@ -34,7 +34,13 @@ export class WebBackgroundDecoder<I, O> implements BackgroundDecoder<I, O> {
         finish();
         reject(new BackgroundJobError('worker reply could not be read'));
       };
-      worker.postMessage(input, transferablesOf(input));
+      try {
+        worker.postMessage(input, transferablesOf(input));
+      } catch (error) {
+        // An input that cannot be cloned never reaches the worker, which would wait for it forever.
+        finish();
+        reject(new BackgroundJobError(String(error)));
+      }
     });
   }
 }

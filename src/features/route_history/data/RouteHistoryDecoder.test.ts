@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { isFormatError } from '../../../core/platform/FormatError';
 import { NodeBackgroundDecoder } from '../../../core/platform/backgroundDecoder.node';
 import { SlicedBackgroundDecoder } from '../../../core/platform/backgroundDecoder.native';
@@ -83,6 +84,18 @@ describe('RouteHistoryDecoder on a worker thread', () => {
     const tooDetailed = await failureOf(() => decoder.decode({ bytes: tooMany, deviceId: DEVICE }));
     expect(tooDetailed).toBeInstanceOf(RouteHistoryFailure);
     expect((tooDetailed as RouteHistoryFailure).problem).toBe(RouteHistoryProblem.tooDetailed);
+  });
+
+  it('rejects an input it cannot send to the worker, and ends that worker', async () => {
+    const terminate = jest.spyOn(Worker.prototype, 'terminate');
+    try {
+      const worker = new NodeBackgroundDecoder<unknown, RouteDecodeOutput>(ENTRY);
+      const error = await failureOf(() => worker.decode({ deviceId: DEVICE, bytes: () => undefined }));
+      expect(error).toBeInstanceOf(BackgroundJobError);
+      expect(terminate).toHaveBeenCalledTimes(1);
+    } finally {
+      terminate.mockRestore();
+    }
   });
 
   it('reports a fault inside the worker as a bug, not as a route failure', async () => {
