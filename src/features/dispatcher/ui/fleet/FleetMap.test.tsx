@@ -7,6 +7,7 @@ import { FleetMapSource } from '../../data/fleet/FleetMapSource';
 import { FleetVehicle } from '../../data/fleet/FleetVehicle';
 import { GeofenceZone } from '../../data/fleet/GeofenceZone';
 import { FleetMap, zonePolygons, type FleetMapProps } from './FleetMap';
+import { fleetMarkers } from './fleetMarkers';
 
 const _all = new Set(FleetMapSetting.values.filter((setting) => setting !== FleetMapSetting.follow));
 const _center = { latitude: 56.8385, longitude: 60.6055 };
@@ -96,8 +97,12 @@ describe('FleetMap', () => {
     );
     expect(sources.size).toBeGreaterThan(0);
     const stillMarker = screen.getByTestId('vehicle-still');
+    const built = jest.spyOn(fleetMarkers, 'vehicle');
 
     view.rerender(_map(controller, { vehicles: [still, _near('moving', 320)] }));
+    // Only the vehicle that moved gets a new marker; the other keeps its description and view.
+    expect(built.mock.calls.map(([vehicle]) => vehicle.id)).toEqual(['moving']);
+    built.mockRestore();
     for (const tile of tiles()) expect(tile.props.source).toBe(sources.get(tile.props.testID as string));
     expect(screen.getByTestId('vehicle-still')).toBe(stillMarker);
     expect(controller.isReady).toBe(true);

@@ -145,11 +145,16 @@ function FleetVehicleLayer({
     () => new WeakMap<FleetVehicle, { look: VehicleMarkerLook; marker: MapMarker }>(),
   );
   const onVehicleTap = handlers.vehicleTap;
+  // The same look objects for as long as the settings stay, so cached markers stay valid.
+  const looks = useMemo(
+    () =>
+      new Map<boolean, VehicleMarkerLook>([
+        [false, { selected: false, labels, badges, heading }],
+        [true, { selected: true, labels, badges, heading }],
+      ]),
+    [labels, badges, heading],
+  );
   const markers = useMemo(() => {
-    const looks = new Map<boolean, VehicleMarkerLook>([
-      [false, { selected: false, labels, badges, heading }],
-      [true, { selected: true, labels, badges, heading }],
-    ]);
     return groups.map((group) => {
       const [first] = group;
       if (group.length > 1 || first === undefined) return fleetMarkers.cluster(group, badges, onClusterTap);
@@ -160,7 +165,7 @@ function FleetVehicleLayer({
       markerCache.set(first, { look, marker });
       return marker;
     });
-  }, [groups, labels, badges, heading, selectedId, onClusterTap, onVehicleTap, markerCache]);
+  }, [groups, looks, badges, selectedId, onClusterTap, onVehicleTap, markerCache]);
 
   // After the frame that shows the markers: the vehicles in view, a partly visible cluster whole.
   useEffect(() => {
