@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import type { MovantaSectionItem } from '../../../../core/theme/MovantaSection';
 import { MovantaSection } from '../../../../core/theme/MovantaSection';
@@ -22,9 +22,8 @@ export function DispatcherTabs({ current, contents }: DispatcherTabsProps) {
   const reduceMotion = useReduceMotion();
   const [opacity] = useState(() => new Animated.Value(1));
   const shown = useRef(current);
-  useEffect(() => {
-    if (shown.current === current) return undefined;
-    shown.current = current;
+  // Read when the section changes: a later change of the setting must not cut a running fade.
+  const fadeIn = useEffectEvent(() => {
     if (reduceMotion) {
       opacity.setValue(1);
       return undefined;
@@ -37,8 +36,15 @@ export function DispatcherTabs({ current, contents }: DispatcherTabsProps) {
       useNativeDriver: false,
     });
     fade.start();
-    return () => fade.stop();
-  }, [current, reduceMotion, opacity]);
+    return fade;
+  });
+  // Before paint, so the new section never shows a frame at full opacity before its fade.
+  useLayoutEffect(() => {
+    if (shown.current === current) return undefined;
+    shown.current = current;
+    const fade = fadeIn();
+    return () => fade?.stop();
+  }, [current]);
   useEffect(() => () => opacity.stopAnimation(), [opacity]);
 
   return (
