@@ -9,7 +9,7 @@ let reduceMotionChanged: ((on: boolean) => void) | undefined;
 beforeAll(() => {
   jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(false);
   jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation((_event, handler) => {
-    reduceMotionChanged = handler as (on: boolean) => void;
+    reduceMotionChanged = handler as unknown as (on: boolean) => void;
     return { remove: () => undefined } as ReturnType<typeof AccessibilityInfo.addEventListener>;
   });
 });
