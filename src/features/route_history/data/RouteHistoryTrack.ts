@@ -75,91 +75,22 @@ export class RouteHistoryTrack {
   private readonly _gapEnds: Float64Array;
 
   private constructor(compact: CompactRouteTrack) {
-    const lines: (readonly Coordinates[])[] = [];
-    const lineCount = compact.lineStart.length - 1;
-    for (let line = 0; line < lineCount; line++) {
-      const vertices: Coordinates[] = [];
-      const end = compact.lineStart[line + 1] as number;
-      for (let v = compact.lineStart[line] as number; v < end; v++) {
-        vertices.push({
-          latitude: compact.vertexLatitude[v] as number,
-          longitude: compact.vertexLongitude[v] as number,
-        });
-      }
-      lines.push(Object.freeze(vertices));
-    }
-    this.lines = Object.freeze(lines);
+    // Each list is built by a function of its own: those are optimised on
+    // their own and depend on no shape of this class.
+    const lines = _linesOf(compact);
+    this.lines = lines;
     this.distanceKm = compact.distanceKm;
     this.maxSpeedKmh = Number.isNaN(compact.maxSpeedKmh) ? null : compact.maxSpeedKmh;
     this.matched = compact.matched;
     const [south = 0, west = 0, north = 0, east = 0] = compact.bounds;
     this.southWest = Object.freeze({ latitude: south, longitude: west });
     this.northEast = Object.freeze({ latitude: north, longitude: east });
-
-    const points: RouteFix[] = [];
-    for (let fix = 0; fix < compact.fixTime.length; fix++) {
-      const speed = compact.fixSpeed[fix] as number;
-      points.push(
-        Object.freeze({
-          point: {
-            latitude: compact.fixLatitude[fix] as number,
-            longitude: compact.fixLongitude[fix] as number,
-          },
-          speed: Number.isNaN(speed) ? null : speed,
-          time: compact.fixTime[fix] as number,
-        }),
-      );
-    }
-    this.points = Object.freeze(points);
-
-    const gaps: OfflineGap[] = [];
-    for (let gap = 0; gap < compact.gapStart.length; gap++) {
-      gaps.push(
-        Object.freeze({ end: compact.gapEnd[gap] as number, start: compact.gapStart[gap] as number }),
-      );
-    }
-    this.gaps = Object.freeze(gaps);
-
-    const runs: (readonly RouteFix[])[] = [];
-    for (let run = 0; run < compact.runStart.length; run++) {
-      runs.push(Object.freeze(points.slice(compact.runStart[run], compact.runEnd[run])));
-    }
-    this.speedRuns = Object.freeze(runs);
-
-    const stops: RouteStop[] = [];
-    for (let i = 0; i + 3 < compact.stops.length; i += 4) {
-      stops.push(
-        Object.freeze({
-          end: compact.stops[i + 1] as number,
-          point: { latitude: compact.stops[i + 2] as number, longitude: compact.stops[i + 3] as number },
-          start: compact.stops[i] as number,
-        }),
-      );
-    }
-    this.stops = Object.freeze(stops);
-
-    const progressLines: RouteProgressLine[] = [];
-    for (let p = 0; p * 3 + 2 < compact.progressLines.length; p++) {
-      const line = lines[compact.progressLines[p * 3] as number] ?? [];
-      const first = compact.progressLines[p * 3 + 1] as number;
-      const count = compact.progressLines[p * 3 + 2] as number;
-      const steps: ProgressStep[] = [];
-      const start = compact.stepStart[p] as number;
-      const end = compact.stepStart[p + 1] as number;
-      for (let s = start; s < end; s++) {
-        steps.push(
-          Object.freeze({ count: compact.stepCount[s] as number, time: compact.stepTime[s] as number }),
-        );
-      }
-      // A progress line over a whole line shares that line's frozen list.
-      const vertices =
-        first === 0 && count === line.length ? line : Object.freeze(line.slice(first, first + count));
-      progressLines.push(
-        new RouteProgressLine(vertices, Object.freeze(steps), compact.stepTime.slice(start, end)),
-      );
-    }
-    this.progressLines = Object.freeze(progressLines);
-
+    const points = _pointsOf(compact);
+    this.points = points;
+    this.gaps = _gapsOf(compact);
+    this.speedRuns = _speedRunsOf(compact, points);
+    this.stops = _stopsOf(compact);
+    this.progressLines = _progressLinesOf(compact, lines);
     this._fixTimes = compact.fixTime;
     this._gapStarts = compact.gapStart;
     this._gapEnds = compact.gapEnd;
@@ -232,4 +163,103 @@ export class RouteHistoryTrack {
     if (fix === undefined) throw new Error('an empty track has no first fix');
     return fix;
   }
+}
+
+function _linesOf(compact: CompactRouteTrack): readonly (readonly Coordinates[])[] {
+  const lineCount = compact.lineStart.length - 1;
+  const lines = new Array<readonly Coordinates[]>(lineCount);
+  for (let line = 0; line < lineCount; line++) {
+    const first = compact.lineStart[line] as number;
+    const end = compact.lineStart[line + 1] as number;
+    const vertices = new Array<Coordinates>(end - first);
+    for (let v = first; v < end; v++) {
+      vertices[v - first] = {
+        latitude: compact.vertexLatitude[v] as number,
+        longitude: compact.vertexLongitude[v] as number,
+      };
+    }
+    lines[line] = Object.freeze(vertices);
+  }
+  return Object.freeze(lines);
+}
+
+function _pointsOf(compact: CompactRouteTrack): readonly RouteFix[] {
+  const count = compact.fixTime.length;
+  const points = new Array<RouteFix>(count);
+  for (let fix = 0; fix < count; fix++) {
+    const speed = compact.fixSpeed[fix] as number;
+    points[fix] = Object.freeze({
+      point: {
+        latitude: compact.fixLatitude[fix] as number,
+        longitude: compact.fixLongitude[fix] as number,
+      },
+      speed: Number.isNaN(speed) ? null : speed,
+      time: compact.fixTime[fix] as number,
+    });
+  }
+  return Object.freeze(points);
+}
+
+function _gapsOf(compact: CompactRouteTrack): readonly OfflineGap[] {
+  const count = compact.gapStart.length;
+  const gaps = new Array<OfflineGap>(count);
+  for (let gap = 0; gap < count; gap++) {
+    gaps[gap] = Object.freeze({ end: compact.gapEnd[gap] as number, start: compact.gapStart[gap] as number });
+  }
+  return Object.freeze(gaps);
+}
+
+/** Runs share the track's fix records. */
+function _speedRunsOf(
+  compact: CompactRouteTrack,
+  points: readonly RouteFix[],
+): readonly (readonly RouteFix[])[] {
+  const count = compact.runStart.length;
+  const runs = new Array<readonly RouteFix[]>(count);
+  for (let run = 0; run < count; run++) {
+    runs[run] = Object.freeze(points.slice(compact.runStart[run], compact.runEnd[run]));
+  }
+  return Object.freeze(runs);
+}
+
+function _stopsOf(compact: CompactRouteTrack): readonly RouteStop[] {
+  const stops: RouteStop[] = [];
+  for (let i = 0; i + 3 < compact.stops.length; i += 4) {
+    stops.push(
+      Object.freeze({
+        end: compact.stops[i + 1] as number,
+        point: { latitude: compact.stops[i + 2] as number, longitude: compact.stops[i + 3] as number },
+        start: compact.stops[i] as number,
+      }),
+    );
+  }
+  return Object.freeze(stops);
+}
+
+function _progressLinesOf(
+  compact: CompactRouteTrack,
+  lines: readonly (readonly Coordinates[])[],
+): readonly RouteProgressLine[] {
+  const progressLines: RouteProgressLine[] = [];
+  for (let p = 0; p * 3 + 2 < compact.progressLines.length; p++) {
+    const line = lines[compact.progressLines[p * 3] as number] ?? [];
+    const first = compact.progressLines[p * 3 + 1] as number;
+    const count = compact.progressLines[p * 3 + 2] as number;
+    const start = compact.stepStart[p] as number;
+    const end = compact.stepStart[p + 1] as number;
+    const steps = new Array<ProgressStep>(end - start);
+    for (let s = start; s < end; s++) {
+      steps[s - start] = Object.freeze({
+        count: compact.stepCount[s] as number,
+        time: compact.stepTime[s] as number,
+      });
+    }
+    // A progress line over a whole line shares that line's frozen list.
+    const vertices =
+      first === 0 && count === line.length ? line : Object.freeze(line.slice(first, first + count));
+    progressLines.push(
+      new RouteProgressLine(vertices, Object.freeze(steps), compact.stepTime.slice(start, end)),
+    );
+  }
+  return Object.freeze(progressLines);
 }
