@@ -30,9 +30,13 @@ function _opacity(section: MovantaSectionItem): unknown {
 }
 
 describe('DispatcherTabs', () => {
-  it('fades the new section in to full opacity, even when reduced motion is switched on meanwhile', () => {
+  it('fades the new section in to full opacity, even when reduced motion is switched on meanwhile', async () => {
     jest.useFakeTimers();
     const view = render(<DispatcherTabs current={MovantaSection.map} contents={_contents} />);
+    // The platform answers the reduce-motion question asynchronously.
+    await act(async () => {
+      await Promise.resolve();
+    });
     expect(_opacity(MovantaSection.map)).toBe(1);
 
     view.rerender(<DispatcherTabs current={MovantaSection.vehicles} contents={_contents} />);
