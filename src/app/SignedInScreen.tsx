@@ -1,9 +1,10 @@
 import { memo, useMemo, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text } from 'react-native';
 import { MovantaColors } from '../core/theme/MovantaColors';
 import { textStyle } from '../core/theme/textStyle';
 import type { AuthSession } from '../features/auth/data/AuthSession';
 import { AuthButton } from '../features/auth/ui/AuthButton';
+import { CentredPage, centredText } from '../features/auth/ui/CentredPage';
 import type { SignedInProps } from '../features/auth/ui/AuthGate';
 import type { FleetMapPreferences } from '../features/dispatcher/data/fleet/FleetMapPreferences';
 import { FleetPositionStatus } from '../features/dispatcher/data/fleet/FleetPositionStatus';
@@ -105,25 +106,23 @@ const SessionPage = memo(function SessionPage({
   onChooseCompany: (() => void) | undefined;
 }) {
   return (
-    <View style={styles.page} testID="signed-in">
-      <View style={styles.column}>
-        <Text style={[textStyle(20, MovantaColors.text, 700), styles.centred]} accessibilityRole="header">
-          {companyName}
-        </Text>
-        <Text style={[textStyle(16, MovantaColors.muted), styles.centred]} testID="position-status">
-          {status.label}
-        </Text>
-        {onChooseCompany === undefined ? null : (
-          <AuthButton
-            label="Сменить компанию"
-            kind="secondary"
-            onTap={onChooseCompany}
-            testID="choose-company"
-          />
-        )}
-        <AuthButton label="Выйти из аккаунта" kind="secondary" onTap={onSignOut} testID="sign-out" />
-      </View>
-    </View>
+    <CentredPage testID="signed-in">
+      <Text style={[textStyle(20, MovantaColors.text, 700), centredText]} accessibilityRole="header">
+        {companyName}
+      </Text>
+      <Text style={[textStyle(16, MovantaColors.muted), centredText]} testID="position-status">
+        {status.label}
+      </Text>
+      {onChooseCompany === undefined ? null : (
+        <AuthButton
+          label="Сменить компанию"
+          kind="secondary"
+          onTap={onChooseCompany}
+          testID="choose-company"
+        />
+      )}
+      <AuthButton label="Выйти из аккаунта" kind="secondary" onTap={onSignOut} testID="sign-out" />
+    </CentredPage>
   );
 });
 
@@ -137,28 +136,14 @@ const PositionStatusPage = memo(function PositionStatusPage({
   onSignOut: () => void;
 }) {
   return (
-    <View style={styles.page} testID="position-status-page">
-      <View style={styles.column}>
-        <Text style={[textStyle(16), styles.centred]} testID="position-status">
-          {status.label}
-        </Text>
-        {onRetryAccess === undefined ? null : (
-          <AuthButton label="Обновить доступ" kind="primary" onTap={onRetryAccess} testID="retry-access" />
-        )}
-        <AuthButton label="Выйти из аккаунта" kind="text" onTap={onSignOut} testID="sign-out" />
-      </View>
-    </View>
+    <CentredPage testID="position-status-page">
+      <Text style={[textStyle(16), centredText]} testID="position-status">
+        {status.label}
+      </Text>
+      {onRetryAccess === undefined ? null : (
+        <AuthButton label="Обновить доступ" kind="primary" onTap={onRetryAccess} testID="retry-access" />
+      )}
+      <AuthButton label="Выйти из аккаунта" kind="text" onTap={onSignOut} testID="sign-out" />
+    </CentredPage>
   );
-});
-
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: MovantaColors.background,
-  },
-  column: { width: '100%', maxWidth: 430, gap: 16 },
-  centred: { textAlign: 'center' },
 });
