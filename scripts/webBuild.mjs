@@ -1,6 +1,9 @@
 // Builds the web export against a simulator origin. Shared by the demo and the browser tests.
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 
 export function freePort() {
   return new Promise((resolve, reject) => {
@@ -36,10 +39,16 @@ export function run(command, args, env = {}) {
   });
 }
 
+// The settings are inlined at transform time and Metro's cache does not key on them, so every build
+// gets a cache of its own (through TMPDIR): builds for different origins can run side by side.
 export async function buildWeb(origin, outputDir) {
-  await run(
-    'npx',
-    ['expo', 'export', '-p', 'web', '--output-dir', outputDir, '--clear'],
-    simulatorEnv(origin),
-  );
+  const cache = mkdtempSync(path.join(tmpdir(), 'movanta-web-'));
+  try {
+    await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir, '--clear'], {
+      ...simulatorEnv(origin),
+      TMPDIR: cache,
+    });
+  } finally {
+    rmSync(cache, { recursive: true, force: true });
+  }
 }
