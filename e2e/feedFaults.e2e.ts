@@ -379,4 +379,45 @@ void test('large fleet: the map stays usable with 3000 vehicles', async () => {
   );
   await page.getByTestId('fleet-status').waitFor({ ...WAIT, state: 'detached' });
   await harness.screenshot('feed-large-fleet-split');
+
+  // Search and selection while the whole fleet streams (a tick a second, plus ours).
+  const positions = simPositions(sim);
+  const chosen = vehicles().find(positioned);
+  assert.ok(chosen !== undefined);
+  await page.getByTestId('vehicle-search').fill(chosen.plate);
+  await page.getByTestId('sheet-vehicles').getByText('Транспорт · 1').waitFor(WAIT);
+  await page.getByTestId(`vehicle-${chosen.id}`).click(WAIT);
+  await page.getByTestId(`vehicle-panel-${chosen.id}`).waitFor(WAIT);
+  for (let tick = 0; tick < 3; tick++) {
+    positions.tick();
+    positions.sendPositions(COMPANY, [moved(chosen, 0.0002, 0)]);
+  }
+  await page.getByTestId(`vehicle-${chosen.id}`).waitFor(WAIT);
+  await page.getByTestId(`vehicle-panel-${chosen.id}`).waitFor(WAIT);
+  assert.equal(await page.getByTestId('vehicle-search').inputValue(), chosen.plate);
+
+  // A dropped socket brings back the 3000-vehicle snapshot with the selection kept.
+  positions.dropAll();
+  await page.getByTestId('fleet-status').getByText(RECONNECTING).waitFor(WAIT);
+  await connectedMap();
+  await page.getByTestId(`vehicle-panel-${chosen.id}`).waitFor(WAIT);
+  await page.getByTestId('vehicle-close').click();
+  await page.getByTestId('vehicle-search-clear').click();
+
+  // The online filter counts what the feed says now.
+  await page.getByTestId('filter-online').click();
+  positions.tick();
+  const online = () => vehicles().filter((v) => v.online).length;
+  const going = vehicles().find((v) => positioned(v) && v.online);
+  assert.ok(going !== undefined);
+  const item = moved(going, 0, 0);
+  going.online = false;
+  positions.sendPositions(COMPANY, [{ ...item, online: false }]);
+  await until(
+    async () => (await page.getByTestId('sheet-vehicles').textContent()) ?? '',
+    (text) => text.replace(/\s/g, '') === `Транспорт·${online()}`,
+    'the online count of the sheet to match the fleet',
+  );
+  await page.getByTestId('filter-all').click();
+  await page.getByTestId('sheet-vehicles').getByText('Транспорт · 3 000').waitFor(WAIT);
 });
