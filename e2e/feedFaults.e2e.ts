@@ -133,6 +133,63 @@ void test('small fleet: the map follows the feed through its faults', async (t) 
     await page.getByTestId('sheet-vehicles').getByText('Транспорт · 40').waitFor(WAIT);
   });
 
+  await t.test(
+    'the sheet stop, the search text and the open section stay through updates and a reconnection',
+    async () => {
+      const chosen = vehicles().find(positioned);
+      assert.ok(chosen !== undefined);
+      await page.getByTestId('vehicle-search').fill(chosen.plate);
+      await page.getByTestId(`vehicle-${chosen.id}`).click(WAIT);
+      const handle = page.getByTestId('vehicle-sheet').getByTestId('dispatcher-sheet-handle');
+      const settled = async (): Promise<number> => {
+        let last = Number.NaN;
+        const value = await until(
+          async () => {
+            const previous = last;
+            last = (await handle.boundingBox())?.y ?? Number.NaN;
+            return { top: last, still: Math.abs(last - previous) < 0.5 };
+          },
+          (found) => found.still,
+          'the sheet to settle',
+        );
+        return value.top;
+      };
+      const low = await settled();
+      await handle.click();
+      const half = await settled();
+      assert.ok(half < low - 50, 'the sheet at half height');
+      positions.sendPositions(COMPANY, [moved(chosen, 0.0003, 0.0003)]);
+      positions.dropAll();
+      await page.getByTestId('fleet-status').getByText(RECONNECTING).waitFor(WAIT);
+      await connectedMap();
+      positions.sendPositions(COMPANY, [moved(chosen, 0.0003, 0.0003)]);
+      await page.getByTestId(`vehicle-panel-${chosen.id}`).waitFor(WAIT);
+      assert.ok(Math.abs((await settled()) - half) < 2, 'the sheet stays at half height');
+      assert.equal(await page.getByTestId('vehicle-search').inputValue(), chosen.plate);
+      await page.getByTestId('vehicle-close').click();
+      await page.getByTestId('vehicle-search-clear').click();
+
+      await page.getByTestId('nav-profile').click();
+      await page.getByTestId('profile-section').waitFor(WAIT);
+      positions.sendPositions(COMPANY, [moved(chosen, 0.0003, 0.0003)]);
+      positions.dropAll();
+      await until(
+        () => positions.liveCount,
+        (count) => count === 0,
+        'the socket dropped',
+      );
+      await until(
+        () => positions.liveCount,
+        (count) => count === 1,
+        'the socket back',
+      );
+      positions.sendPositions(COMPANY, [moved(chosen, 0.0003, 0.0003)]);
+      assert.ok(await page.getByTestId('profile-section').isVisible(), 'the profile section stays open');
+      await page.getByTestId('nav-map').click();
+      await connectedMap();
+    },
+  );
+
   await t.test('malformed and oversized messages are skipped and the fleet stays', async () => {
     const shown = await markerCount();
     positions.sendMalformed();
