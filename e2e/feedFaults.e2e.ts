@@ -375,6 +375,24 @@ void test('small fleet: the map follows the feed through its faults', async (t) 
     await page.getByText('Центр управления транспортом').waitFor(WAIT);
   });
 
+  await t.test(
+    'a first snapshot that never comes shows the board while connecting, then reconnects',
+    async () => {
+      positions.holdSnapshots(true);
+      await page.getByTestId('auth-open-login').click();
+      await page.getByTestId('auth-login').fill(DEMO_LOGIN);
+      await page.getByTestId('auth-password').fill(DEMO_PASSWORD);
+      await page.getByTestId('auth-sign-in').click();
+      await page.getByTestId(`company-${COMPANY}`).click(WAIT);
+      await page.getByTestId('fleet-status').getByText('Подключение к обновлениям').waitFor(WAIT);
+      assert.ok((await markerCount()) > 0, 'the board vehicles are on the map');
+      await page.getByTestId('sheet-vehicles').getByText('Транспорт · 40').waitFor(WAIT);
+      positions.holdSnapshots(false);
+      await page.getByTestId('fleet-status').getByText(RECONNECTING).waitFor({ timeout: 45_000 });
+      await connectedMap();
+    },
+  );
+
   await harness.close();
   harness = undefined;
 });
