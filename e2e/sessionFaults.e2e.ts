@@ -168,24 +168,41 @@ void test('a refresh whose reply is lost leaves the session unconfirmed across r
 });
 
 void test('refused sign-ins give their message, keep the login and store nothing', async () => {
-  const cases: readonly [string, string, string, Fault | undefined][] = [
-    ['a locked account', DEMO_LOGIN, TEXT.noAccess, { status: 403 }],
-    ['an inactive account', 'inactive@movanta.test', TEXT.noAccess, undefined],
-    ['an account without a company', 'nobody@movanta.test', TEXT.noAccess, undefined],
-    ['an account without map rights', 'nomap@movanta.test', TEXT.noAccess, undefined],
-    ['a company without a map subscription', 'trial@movanta.test', TEXT.subscription, undefined],
-    ['too many attempts', DEMO_LOGIN, TEXT.rateLimited, { status: 429 }],
-    ['a gateway error', DEMO_LOGIN, TEXT.unavailable, { status: 500 }],
+  const logouts = requestCount('/auth/logout');
+  const cases: readonly [string, string, string, [string, Fault]?][] = [
+    ['a wrong password', SOLO_LOGIN, 'Неверный логин или пароль'],
+    ['a locked account', DEMO_LOGIN, TEXT.noAccess, ['/auth/login', { status: 403 }]],
+    ['an inactive account', 'inactive@movanta.test', TEXT.noAccess],
+    ['an account without a company', 'nobody@movanta.test', TEXT.noAccess],
+    ['an account without map rights', 'nomap@movanta.test', TEXT.noAccess],
+    ['a company without a map subscription', 'trial@movanta.test', TEXT.subscription],
+    ['too many attempts', DEMO_LOGIN, TEXT.rateLimited, ['/auth/login', { status: 429 }]],
+    ['a gateway error', DEMO_LOGIN, TEXT.unavailable, ['/auth/login', { status: 500 }]],
+    [
+      'a malformed reply',
+      DEMO_LOGIN,
+      'Не удалось подтвердить ответ сервиса входа',
+      ['/auth/login', { malformed: true }],
+    ],
+    ['a failed profile read', SOLO_LOGIN, TEXT.unavailable, ['/api/me', { status: 500 }]],
   ];
   for (const [name, login, message, fault] of cases) {
-    if (fault !== undefined) inject('/auth/login', fault);
-    const password = login === DEMO_LOGIN ? DEMO_PASSWORD : `kelvora-${login.split('@')[0] ?? ''}`;
+    if (fault !== undefined) inject(...fault);
+    const password =
+      name === 'a wrong password'
+        ? 'not-the-password'
+        : login === DEMO_LOGIN
+          ? DEMO_PASSWORD
+          : `kelvora-${login.split('@')[0] ?? ''}`;
     await page.reload();
     await signIn(login, password);
     await notice(message);
     assert.equal(await page.getByTestId('auth-login').inputValue(), login, name);
     assert.equal(await page.getByTestId('auth-password').inputValue(), '', name);
   }
+  // Every pair obtained for a refused session was revoked: inactive, no company, no map
+  // rights, no subscription, the failed profile read.
+  assert.equal(requestCount('/auth/logout'), logouts + 5);
   // Nothing was stored: a start shows the welcome screen without a restore.
   await page.reload();
   await page.getByText(TEXT.welcome).waitFor(WAIT);
@@ -371,6 +388,55 @@ void test('an unreadable stored session gives the expired notice once and a plai
   await page.evaluate((key) => localStorage.setItem(key, '{"profileId": 7'), entry);
   await page.reload();
   await notice(TEXT.expired);
+  await page.getByTestId('auth-open-login').click();
+  await submit(SOLO_LOGIN, SOLO_PASSWORD);
+  await expectDispatcher(NORTH);
+});
+
+void test('a restore refused by the gateway forgets the session and says why once', async () => {
+  const cases: readonly [string, string, () => Promise<void>][] = [
+    [
+      'sessions revoked while closed',
+      TEXT.expired,
+      () => control('/__sim/auth/revoke-sessions', { login: SOLO_LOGIN }),
+    ],
+    ['refresh forbidden', TEXT.noAccess, async () => inject('/auth/refresh', { status: 403 })],
+    [
+      'no map subscription any more',
+      TEXT.subscription,
+      async () => inject('/api/dispatcher/board', { status: 402 }),
+    ],
+  ];
+  for (const [name, message, fault] of cases) {
+    await page.reload();
+    await signIn(SOLO_LOGIN, SOLO_PASSWORD);
+    await expectDispatcher(NORTH);
+    await fault();
+    await page.reload();
+    await notice(message);
+    await page.getByText(TEXT.welcome).waitFor(WAIT);
+    assert.equal(await page.getByTestId('auth-restore-problem').count(), 0, name);
+  }
+});
+
+void test('a messenger claim refused as too many attempts keeps the attempt, which then signs in', async () => {
+  inject('/auth/passwordless/telegram/claim', { status: 429 });
+  await openLogin();
+  await page.getByTestId('auth-telegram').click();
+  await page.getByTestId('messenger-problem').getByText(TEXT.rateLimited).waitFor(WAIT);
+  // The next claim, 15 s later, finds the attempt confirmed.
+  await page.getByText(TEXT.picker).waitFor(WAIT);
+  await page.getByTestId('company-picker-sign-out').click();
+  await page.getByText(TEXT.welcome).waitFor(WAIT);
+});
+
+void test('signing out of the picker while the gateway is down still signs out here', async () => {
+  await signIn(DEMO_LOGIN, DEMO_PASSWORD);
+  await page.getByText(TEXT.picker).waitFor(WAIT);
+  inject('/auth/logout', { status: 503 });
+  await page.getByTestId('company-picker-sign-out').click();
+  await page.getByText(TEXT.welcome).waitFor(WAIT);
+  await notice(TEXT.logoutUnconfirmed);
   await page.getByTestId('auth-open-login').click();
   await submit(SOLO_LOGIN, SOLO_PASSWORD);
   await expectDispatcher(NORTH);
