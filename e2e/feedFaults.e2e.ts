@@ -455,6 +455,42 @@ void test('large fleet: the map stays usable with 3000 vehicles', async () => {
   await page.getByTestId('fleet-status').waitFor({ ...WAIT, state: 'detached' });
   await harness.screenshot('feed-large-fleet-split');
 
+  // A slow drag with position batches arriving in the middle of it: the map follows the hand.
+  const marks = await page.locator(CLUSTERS).evaluateAll((nodes) =>
+    nodes.map((node) => {
+      const rect = node.getBoundingClientRect();
+      return { key: node.getAttribute('data-testid') ?? '', x: rect.x, y: rect.y };
+    }),
+  );
+  assert.ok(marks.length > 0, 'clusters on the map');
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) {
+    if (step % 5 === 0) simPositions(sim).tick();
+    await page.mouse.move(x - step * 4, y - step * 3);
+  }
+  await page.mouse.up();
+  // Batches may regroup a cluster or two; the typical cluster moved with the drag.
+  const shift = async () => {
+    const now = await page.locator(CLUSTERS).evaluateAll((nodes) =>
+      nodes.map((node) => {
+        const rect = node.getBoundingClientRect();
+        return { key: node.getAttribute('data-testid') ?? '', x: rect.x, y: rect.y };
+      }),
+    );
+    const moves = marks.flatMap((mark) => {
+      const found = now.find((other) => other.key === mark.key);
+      return found === undefined ? [] : [{ dx: found.x - mark.x, dy: found.y - mark.y }];
+    });
+    const middle = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+    return { dx: middle(moves.map((m) => m.dx)), dy: middle(moves.map((m) => m.dy)), kept: moves.length };
+  };
+  await until(
+    shift,
+    (found) => found.kept > 0 && Math.abs(found.dx + 80) < 15 && Math.abs(found.dy + 60) < 15,
+    'the clusters to move with the slow drag',
+  );
+
   // Search and selection while the whole fleet streams (a tick a second, plus ours).
   const positions = simPositions(sim);
   const chosen = vehicles().find(positioned);
