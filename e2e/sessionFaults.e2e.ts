@@ -119,6 +119,9 @@ void test('a restore that cannot reach the gateway waits and comes back on its o
     ['unreachable', '/api/me', { drop: true, times: HELD }],
     ['5xx on the connection check', '/api/me', { status: 503, times: HELD }],
     ['429 on the refresh', '/auth/refresh', { status: 429, times: HELD }],
+    // After a rotation: the new refresh token must have been kept for the retry.
+    ['5xx on the companies', '/api/me/memberships', { status: 503, times: HELD }],
+    ['5xx on the board', '/api/dispatcher/board', { status: 500, times: HELD }],
   ];
   for (const [name, path, fault] of cases) {
     inject(path, fault);
