@@ -515,6 +515,26 @@ void test('large fleet: the map stays usable with 3000 vehicles', async () => {
   await page.getByTestId('vehicle-close').click();
   await page.getByTestId('vehicle-search-clear').click();
 
+  // Close to the streets, a tap on another vehicle's marker selects it while batches keep coming.
+  const others = await page.locator(VEHICLE_MARKERS).evaluateAll((nodes) =>
+    nodes
+      .filter((node) => {
+        const rect = node.getBoundingClientRect();
+        const cx = rect.left + rect.width / 2;
+        const cy = rect.top + rect.height / 2;
+        return cx > 30 && cx < window.innerWidth - 70 && cy > 200 && cy < window.innerHeight - 260;
+      })
+      .map((node) => node.getAttribute('data-testid') ?? ''),
+  );
+  const other = others.find((key) => key !== '' && key !== `vehicle-${chosen.id}`);
+  assert.ok(other !== undefined, 'another vehicle marker in view');
+  positions.tick();
+  await page.getByTestId(other).click();
+  await page.getByTestId(`vehicle-panel-${other.slice('vehicle-'.length)}`).waitFor(WAIT);
+  positions.tick();
+  await page.getByTestId(`vehicle-panel-${other.slice('vehicle-'.length)}`).waitFor(WAIT);
+  await page.getByTestId('vehicle-close').click();
+
   // The online filter counts what the feed says now.
   await page.getByTestId('filter-online').click();
   positions.tick();
