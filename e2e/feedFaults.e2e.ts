@@ -237,6 +237,21 @@ void test('small fleet: the map follows the feed through its faults', async (t) 
     await page.getByTestId('vehicle-close').click();
   });
 
+  await t.test(
+    'failed handshakes (an error reply, a redirect, a cut connection) are retried until one works',
+    async () => {
+      const upgrades = () => sim.requests.filter((r) => r.method === 'UPGRADE').length;
+      const before = upgrades();
+      sim.inject('/ws/positions', { status: 503 });
+      sim.inject('/ws/positions', { status: 302, headers: { location: `${sim.origin}/ws/positions` } });
+      sim.inject('/ws/positions', { drop: true });
+      positions.dropAll();
+      await page.getByTestId('fleet-status').getByText(RECONNECTING).waitFor(WAIT);
+      await until(upgrades, (now) => now >= before + 4, 'three failed handshakes and a fourth one');
+      await connectedMap();
+    },
+  );
+
   await t.test('alarm messages before and after positions leave the feed connected', async () => {
     const target = vehicles().find(positioned);
     assert.ok(target !== undefined);
