@@ -2,12 +2,12 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../tools/gateway-sim/demoAccount';
 import { startHarness, type Harness } from './harness';
+import { expectDispatcher, openLogin, submitLogin, WAIT } from './flows';
 
 // The demo dispatcher belongs to two companies; the solo account to one.
 const NORTH = 'ТК «Северный путь»';
 const SOLO_LOGIN = 'solo@movanta.test';
 const SOLO_PASSWORD = 'kelvora-solo';
-const WAIT = { timeout: 30_000 };
 
 let harness: Harness;
 
@@ -19,29 +19,9 @@ after(async () => {
   await harness.close();
 });
 
-async function openLogin(): Promise<void> {
-  const { page } = harness;
-  await page.getByText('Центр управления транспортом').waitFor(WAIT);
-  await page.getByTestId('auth-open-login').click();
-  await page.getByTestId('auth-login').waitFor(WAIT);
-}
-
 async function signInWithPassword(login: string, password: string): Promise<void> {
-  const { page } = harness;
-  await openLogin();
-  await page.getByTestId('auth-login').fill(login);
-  await page.getByTestId('auth-password').fill(password);
-  await page.getByTestId('auth-sign-in').click();
-}
-
-/** The dispatcher page of `company` with its position feed connected, on its profile section. */
-async function expectDispatcher(company: string): Promise<void> {
-  const { page } = harness;
-  await page.getByTestId('map-section').waitFor(WAIT);
-  // The feed's status shows on the map until the feed is connected.
-  await page.getByTestId('fleet-status').waitFor({ ...WAIT, state: 'detached' });
-  await page.getByTestId('nav-profile').click();
-  await page.getByTestId('profile-section').getByText(company).first().waitFor(WAIT);
+  await openLogin(harness.page);
+  await submitLogin(harness.page, login, password);
 }
 
 async function signOut(): Promise<void> {
@@ -72,14 +52,14 @@ void test('an account with two companies signs in through the picker', async () 
   await page.getByText('Южный транзит').waitFor(WAIT);
   await harness.screenshot('auth-company-picker');
   await page.getByTestId('company-c-north').click();
-  await expectDispatcher(NORTH);
+  await expectDispatcher(harness.page, NORTH);
   await harness.screenshot('auth-signed-in');
 });
 
 void test('a reload restores the stored session', async () => {
   const { page } = harness;
   await page.reload();
-  await expectDispatcher(NORTH);
+  await expectDispatcher(harness.page, NORTH);
   await harness.screenshot('auth-restored');
 });
 
@@ -90,7 +70,7 @@ void test('the company can be changed through the picker, which marks the compan
   await page.getByTestId('company-picker-cancel').waitFor(WAIT);
   await harness.screenshot('auth-company-change');
   await page.getByTestId('company-c-south').click();
-  await expectDispatcher('Южный транзит');
+  await expectDispatcher(harness.page, 'Южный транзит');
 });
 
 void test('sign-out returns to the sign-in screen, and a reload stays signed out', async () => {
@@ -103,7 +83,7 @@ void test('sign-out returns to the sign-in screen, and a reload stays signed out
 void test('an account with one company signs straight in, and renews a revoked map access', async () => {
   const { page, sim } = harness;
   await signInWithPassword(SOLO_LOGIN, SOLO_PASSWORD);
-  await expectDispatcher(NORTH);
+  await expectDispatcher(harness.page, NORTH);
 
   const closed = await fetch(`${sim.origin}/__sim/positions/close`, {
     method: 'POST',
@@ -114,19 +94,19 @@ void test('an account with one company signs straight in, and renews a revoked m
   await page.getByText('Доступ к карте отозван').waitFor(WAIT);
   await harness.screenshot('auth-access-revoked');
   await page.getByTestId('retry-access').click();
-  await expectDispatcher(NORTH);
+  await expectDispatcher(harness.page, NORTH);
   await signOut();
 });
 
 void test('messenger sign-in goes through the host, the claim and the picker', async () => {
   const { page } = harness;
-  await openLogin();
+  await openLogin(harness.page);
   await page.getByTestId('auth-telegram').click();
   // The simulated host confirms the attempt for the demo dispatcher when it "opens" the bot.
   await page.getByText('Подтвердите вход в Telegram').waitFor(WAIT);
   await harness.screenshot('auth-messenger-waiting');
   await page.getByText('Выберите компанию').waitFor(WAIT);
   await page.getByTestId('company-c-north').click();
-  await expectDispatcher(NORTH);
+  await expectDispatcher(harness.page, NORTH);
   await signOut();
 });

@@ -4,8 +4,8 @@ import { DEMO_LOGIN, DEMO_PASSWORD } from '../tools/gateway-sim/demoAccount';
 import { simPositions } from '../tools/gateway-sim/routes/fleet';
 import { simFleets, type SimVehicle } from '../tools/gateway-sim/world/fleet';
 import { startHarness, type Harness } from './harness';
+import { until, WAIT } from './flows';
 
-const WAIT = { timeout: 30_000 };
 const COMPANY = 'c-north';
 const VEHICLE_MARKERS = `[data-testid^="vehicle-${COMPANY}-"]`;
 const CLUSTERS = '[data-testid^="cluster-"]';
@@ -20,17 +20,6 @@ after(async () => {
 function current(): Harness {
   assert.ok(harness !== undefined, 'the harness runs');
   return harness;
-}
-
-/** Waits until `read` gives a value for which `done` holds, polling. */
-async function until<T>(read: () => Promise<T> | T, done: (value: T) => boolean, what: string): Promise<T> {
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what} (last: ${JSON.stringify(value)})`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 async function signIn(): Promise<void> {

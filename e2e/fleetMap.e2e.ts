@@ -5,8 +5,8 @@ import { DEMO_LOGIN, DEMO_PASSWORD } from '../tools/gateway-sim/demoAccount';
 import { simPositions } from '../tools/gateway-sim/routes/fleet';
 import { simFleets } from '../tools/gateway-sim/world/fleet';
 import { startHarness, type Harness } from './harness';
+import { until, WAIT } from './flows';
 
-const WAIT = { timeout: 30_000 };
 const COMPANY = 'c-north';
 /** Vehicle markers, not the other keys that start with "vehicle-". */
 const VEHICLE_MARKERS = `[data-testid^="vehicle-${COMPANY}-"]`;
@@ -51,17 +51,6 @@ async function keyInView(selector: string, skip: readonly string[] = []): Promis
   const [first] = keys;
   assert.ok(first !== undefined, `something of ${selector} in view`);
   return first;
-}
-
-/** Waits until `read` gives a value for which `done` holds, polling. */
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what} (last: ${JSON.stringify(value)})`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 /** The top of the sheet once it stopped moving. */

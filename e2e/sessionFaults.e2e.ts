@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import type { Fault } from '../tools/gateway-sim/faults';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../tools/gateway-sim/demoAccount';
 import { startHarness, type Harness } from './harness';
+import { expectDispatcher, openLogin, submitLogin, WAIT } from './flows';
 
 // Sign-in and the session's life against a gateway that fails: restore retries, refused
 // accounts, slow and lost replies, a reload at awkward moments, expired and revoked tokens.
@@ -12,7 +13,6 @@ const NORTH = 'ТК «Северный путь»';
 const SOUTH = 'Южный транзит';
 const SOLO_LOGIN = 'solo@movanta.test';
 const SOLO_PASSWORD = 'kelvora-solo';
-const WAIT = { timeout: 30_000 };
 
 const TEXT = {
   welcome: 'Центр управления транспортом',
@@ -74,33 +74,13 @@ function requestCount(path: string, method = 'POST'): number {
   return harness.sim.requests.filter((request) => request.path === path && request.method === method).length;
 }
 
-async function openLogin(): Promise<void> {
-  await page.getByText(TEXT.welcome).waitFor(WAIT);
-  await page.getByTestId('auth-open-login').click();
-  await page.getByTestId('auth-login').waitFor(WAIT);
-}
-
-async function submit(login: string, password: string): Promise<void> {
-  await page.getByTestId('auth-login').fill(login);
-  await page.getByTestId('auth-password').fill(password);
-  await page.getByTestId('auth-sign-in').click();
-}
-
 async function signIn(login: string, password: string): Promise<void> {
-  await openLogin();
-  await submit(login, password);
+  await openLogin(page);
+  await submitLogin(page, login, password);
 }
 
 async function notice(text: string): Promise<void> {
   await page.getByTestId('notice').getByText(text).waitFor(WAIT);
-}
-
-/** The dispatcher page of `company` with its position feed connected, on its profile section. */
-async function expectDispatcher(company: string): Promise<void> {
-  await page.getByTestId('map-section').waitFor(WAIT);
-  await page.getByTestId('fleet-status').waitFor({ ...WAIT, state: 'detached' });
-  await page.getByTestId('nav-profile').click();
-  await page.getByTestId('profile-section').getByText(company).first().waitFor(WAIT);
 }
 
 async function signOutFromProfile(): Promise<void> {
@@ -114,7 +94,7 @@ const HELD = 1_000;
 
 void test('a restore that cannot reach the gateway waits and comes back on its own', async () => {
   await signIn(SOLO_LOGIN, SOLO_PASSWORD);
-  await expectDispatcher(NORTH);
+  await expectDispatcher(page, NORTH);
   const cases: readonly [string, string, Fault][] = [
     ['unreachable', '/api/me', { drop: true, times: HELD }],
     ['5xx on the connection check', '/api/me', { status: 503, times: HELD }],
@@ -131,23 +111,23 @@ void test('a restore that cannot reach the gateway waits and comes back on its o
     if (name === 'unreachable') await harness.screenshot('session-restore-waiting');
     await control('/__sim/reset-faults');
     // The automatic retry, 5 s later, restores the session.
-    await expectDispatcher(NORTH);
+    await expectDispatcher(page, NORTH);
   }
 });
 
 void test('the restore retry button restores at once', async () => {
   await signIn(SOLO_LOGIN, SOLO_PASSWORD);
-  await expectDispatcher(NORTH);
+  await expectDispatcher(page, NORTH);
   inject('/api/me', { status: 502 });
   await page.reload();
   await page.getByText(TEXT.waiting).waitFor(WAIT);
   await page.getByTestId('auth-retry').click();
-  await expectDispatcher(NORTH);
+  await expectDispatcher(page, NORTH);
 });
 
 void test('a refresh whose reply is lost leaves the session unconfirmed across reloads until signed in again', async () => {
   await signIn(SOLO_LOGIN, SOLO_PASSWORD);
-  await expectDispatcher(NORTH);
+  await expectDispatcher(page, NORTH);
   inject('/auth/refresh', { loseReply: true, times: HELD });
   await page.reload();
   await page.getByText(TEXT.restoreFailed).waitFor(WAIT);
@@ -167,7 +147,7 @@ void test('a refresh whose reply is lost leaves the session unconfirmed across r
   assert.equal(requestCount('/auth/logout'), logouts + 1);
   await page.reload();
   await signIn(SOLO_LOGIN, SOLO_PASSWORD);
-  await expectDispatcher(NORTH);
+  await expectDispatcher(page, NORTH);
 });
 
 void test('refused sign-ins give their message, keep the login and store nothing', async () => {
@@ -211,28 +191,28 @@ void test('refused sign-ins give their message, keep the login and store nothing
   await page.getByText(TEXT.welcome).waitFor(WAIT);
   // The form still works.
   await page.getByTestId('auth-open-login').click();
-  await submit(SOLO_LOGIN, SOLO_PASSWORD);
-  await expectDispatcher(NORTH);
+  await submitLogin(page, SOLO_LOGIN, SOLO_PASSWORD);
+  await expectDispatcher(page, NORTH);
 });
 
 void test('a slow sign-in finishes; one past the time-out gives its notice and the form works again', async () => {
   inject('/auth/login', { delayMs: 13_000 });
   await signIn(SOLO_LOGIN, SOLO_PASSWORD);
   await notice(TEXT.unavailable);
-  await submit(SOLO_LOGIN, SOLO_PASSWORD);
-  await expectDispatcher(NORTH);
+  await submitLogin(page, SOLO_LOGIN, SOLO_PASSWORD);
+  await expectDispatcher(page, NORTH);
   await signOutFromProfile();
 
   inject('/auth/login', { delayMs: 1_500 });
   await page.getByTestId('auth-open-login').click();
-  await submit(SOLO_LOGIN, SOLO_PASSWORD);
-  await expectDispatcher(NORTH);
+  await submitLogin(page, SOLO_LOGIN, SOLO_PASSWORD);
+  await expectDispatcher(page, NORTH);
 });
 
 void test('a messenger attempt survives a reload and ends with its notice when it expires', async () => {
   // Claims fail until the faults are reset: the attempt stays and shows the problem.
   inject('/auth/passwordless/telegram/claim', { status: 503, times: 1_000 });
-  await openLogin();
+  await openLogin(page);
   await page.getByTestId('auth-telegram').click();
   await page.getByText('Подтвердите вход в Telegram').waitFor(WAIT);
   await page.getByTestId('messenger-problem').getByText(TEXT.unavailable).waitFor(WAIT);
@@ -244,8 +224,8 @@ void test('a messenger attempt survives a reload and ends with its notice when i
   await notice(TEXT.messengerExpired);
   await page.getByTestId('auth-login').waitFor(WAIT);
   // The expired attempt does not block a password sign-in.
-  await submit(SOLO_LOGIN, SOLO_PASSWORD);
-  await expectDispatcher(NORTH);
+  await submitLogin(page, SOLO_LOGIN, SOLO_PASSWORD);
+  await expectDispatcher(page, NORTH);
 });
 
 void test('a reload in the company picker returns to the sign-in, which works again', async () => {
@@ -255,7 +235,7 @@ void test('a reload in the company picker returns to the sign-in, which works ag
   await signIn(DEMO_LOGIN, DEMO_PASSWORD);
   await page.getByText(TEXT.picker).waitFor(WAIT);
   await page.getByTestId('company-c-north').click();
-  await expectDispatcher(NORTH);
+  await expectDispatcher(page, NORTH);
 
   // The same in the picker of a company change.
   await page.getByTestId('choose-company').click();
@@ -270,7 +250,7 @@ void test('a reload in the company picker returns to the sign-in, which works ag
 void test('an access token expired mid-session is renewed; a revoked session ends with its message', async () => {
   await signIn(DEMO_LOGIN, DEMO_PASSWORD);
   await page.getByTestId('company-c-north').click();
-  await expectDispatcher(NORTH);
+  await expectDispatcher(page, NORTH);
 
   const refreshes = requestCount('/auth/refresh');
   await control('/__sim/auth/expire-access', { login: DEMO_LOGIN });
@@ -283,7 +263,7 @@ void test('an access token expired mid-session is renewed; a revoked session end
   await page.getByTestId('nav-profile').click();
   await page.getByTestId('choose-company').click();
   await page.getByTestId('company-c-south').click();
-  await expectDispatcher(SOUTH);
+  await expectDispatcher(page, SOUTH);
 
   await control('/__sim/auth/revoke-sessions', { login: DEMO_LOGIN });
   await control('/__sim/positions/tick');
@@ -299,7 +279,7 @@ void test('an access token expired mid-session is renewed; a revoked session end
 
 void test('a sign-out while the gateway is down signs out here and says the revocation is unconfirmed', async () => {
   await signIn(SOLO_LOGIN, SOLO_PASSWORD);
-  await expectDispatcher(NORTH);
+  await expectDispatcher(page, NORTH);
   inject('/auth/logout', { status: 503 });
   await page.getByTestId('sign-out').click();
   await page.getByText(TEXT.welcome).waitFor(WAIT);
@@ -310,7 +290,7 @@ void test('a sign-out while the gateway is down signs out here and says the revo
 
 void test('a renewal whose reply is lost mid-session, then a reload, asks to sign in again', async () => {
   await signIn(SOLO_LOGIN, SOLO_PASSWORD);
-  await expectDispatcher(NORTH);
+  await expectDispatcher(page, NORTH);
   await control('/__sim/auth/expire-access', { login: SOLO_LOGIN });
   inject('/auth/refresh', { loseReply: true, times: HELD });
   const refreshes = requestCount('/auth/refresh');
@@ -332,7 +312,7 @@ void test('a failed board read in the picker keeps the picker usable; a failed s
   await notice(TEXT.unavailable);
   await page.getByTestId('company-picker-progress').waitFor({ ...WAIT, state: 'detached' });
   await page.getByTestId('company-c-north').click();
-  await expectDispatcher(NORTH);
+  await expectDispatcher(page, NORTH);
 
   // A company change whose account switch gets no good answer cannot be finished.
   await page.getByTestId('choose-company').click();
@@ -351,7 +331,7 @@ void test('a failed board read in the picker keeps the picker usable; a failed s
 void test('a company change or access retry while the gateway is down keeps the session', async () => {
   await signIn(DEMO_LOGIN, DEMO_PASSWORD);
   await page.getByTestId('company-c-north').click();
-  await expectDispatcher(NORTH);
+  await expectDispatcher(page, NORTH);
   inject('/api/me', { status: 503 });
   await page.getByTestId('choose-company').click();
   await notice(TEXT.unavailable);
@@ -360,7 +340,7 @@ void test('a company change or access retry while the gateway is down keeps the 
   // The session still works: the change goes through once the gateway answers.
   await page.getByTestId('choose-company').click();
   await page.getByTestId('company-c-south').click();
-  await expectDispatcher(SOUTH);
+  await expectDispatcher(page, SOUTH);
 
   // Map access revoked, and the retry first finds the gateway down.
   await control('/__sim/positions/close', { code: 4003 });
@@ -370,21 +350,21 @@ void test('a company change or access retry while the gateway is down keeps the 
   await notice(TEXT.unavailable);
   await page.getByTestId('busy-overlay').waitFor({ ...WAIT, state: 'detached' });
   await page.getByTestId('retry-access').click();
-  await expectDispatcher(SOUTH);
+  await expectDispatcher(page, SOUTH);
 });
 
 void test('a slow restore shows the session check, then the dispatcher page', async () => {
   await signIn(SOLO_LOGIN, SOLO_PASSWORD);
-  await expectDispatcher(NORTH);
+  await expectDispatcher(page, NORTH);
   inject('/auth/refresh', { delayMs: 2_000 });
   await page.reload();
   await page.getByText('Проверяем сессию…').waitFor(WAIT);
-  await expectDispatcher(NORTH);
+  await expectDispatcher(page, NORTH);
 });
 
 void test('an unreadable stored session gives the expired notice once and a plain sign-in', async () => {
   await signIn(SOLO_LOGIN, SOLO_PASSWORD);
-  await expectDispatcher(NORTH);
+  await expectDispatcher(page, NORTH);
   const keys = await page.evaluate(() => Object.keys(localStorage));
   const entry = keys.find((key) => key.toLowerCase().includes('refresh'));
   assert.ok(entry !== undefined, `no stored session among ${keys.join(', ')}`);
@@ -392,8 +372,8 @@ void test('an unreadable stored session gives the expired notice once and a plai
   await page.reload();
   await notice(TEXT.expired);
   await page.getByTestId('auth-open-login').click();
-  await submit(SOLO_LOGIN, SOLO_PASSWORD);
-  await expectDispatcher(NORTH);
+  await submitLogin(page, SOLO_LOGIN, SOLO_PASSWORD);
+  await expectDispatcher(page, NORTH);
 });
 
 void test('a restore refused by the gateway forgets the session and says why once', async () => {
@@ -413,7 +393,7 @@ void test('a restore refused by the gateway forgets the session and says why onc
   for (const [name, message, fault] of cases) {
     await page.reload();
     await signIn(SOLO_LOGIN, SOLO_PASSWORD);
-    await expectDispatcher(NORTH);
+    await expectDispatcher(page, NORTH);
     await fault();
     await page.reload();
     await notice(message);
@@ -424,7 +404,7 @@ void test('a restore refused by the gateway forgets the session and says why onc
 
 void test('a messenger claim refused as too many attempts keeps the attempt, which then signs in', async () => {
   inject('/auth/passwordless/telegram/claim', { status: 429 });
-  await openLogin();
+  await openLogin(page);
   await page.getByTestId('auth-telegram').click();
   await page.getByTestId('messenger-problem').getByText(TEXT.rateLimited).waitFor(WAIT);
   // The next claim, 15 s later, finds the attempt confirmed.
@@ -441,8 +421,8 @@ void test('signing out of the picker while the gateway is down still signs out h
   await page.getByText(TEXT.welcome).waitFor(WAIT);
   await notice(TEXT.logoutUnconfirmed);
   await page.getByTestId('auth-open-login').click();
-  await submit(SOLO_LOGIN, SOLO_PASSWORD);
-  await expectDispatcher(NORTH);
+  await submitLogin(page, SOLO_LOGIN, SOLO_PASSWORD);
+  await expectDispatcher(page, NORTH);
 });
 
 async function waitUntil(check: () => boolean): Promise<void> {
