@@ -107,3 +107,33 @@ export interface AuthSession {
 export function isFullSession(session: AuthSession): boolean {
   return session.identity !== undefined && session.snapshot !== undefined;
 }
+
+/**
+ * A session record holding only the profile id and the given fields: every
+ * other field absent, the company list empty. Picker sessions are built on it.
+ */
+export function bareSession(profileId: string, fields: Partial<AuthSession> = {}): AuthSession {
+  return {
+    profileId,
+    identity: undefined,
+    companies: [],
+    snapshot: undefined,
+    positions: undefined,
+    readGeofences: undefined,
+    readVehicleTelemetry: undefined,
+    alarms: undefined,
+    alarmJournal: undefined,
+    countVehicleAlarms: undefined,
+    setVehicleControl: undefined,
+    chooseCompany: undefined,
+    currentCompanyId: undefined,
+    retryAccess: undefined,
+    liveVideo: undefined,
+    pushAccess: undefined,
+    readAlarmForPush: undefined,
+    deviceActivation: undefined,
+    profileDevices: undefined,
+    readRouteHistory: undefined,
+    ...fields,
+  };
+}

@@ -3,7 +3,7 @@ import type { DispatcherSnapshot } from '../../dispatcher/data/fleet/DispatcherS
 import type { GatewayPositionFeed } from '../../dispatcher/data/fleet/GatewayPositionFeed';
 import { AuthFailure, AuthProblem, isAuthFailure } from './AuthFailure';
 import type { AuthRepository } from './AuthRepository';
-import type { AuthSession, SessionAlarmQueue, SessionLiveVideo } from './AuthSession';
+import { bareSession, type AuthSession, type SessionAlarmQueue, type SessionLiveVideo } from './AuthSession';
 import type { Company } from './Company';
 import type { GatewayAuthApi } from './GatewayAuthApi';
 import { GatewaySessionScope, type SessionOwner } from './GatewaySessionScope';
@@ -32,28 +32,9 @@ function _pickerSession(
   companies: readonly Company[],
   currentCompanyId?: string,
 ): AuthSession {
-  return Object.freeze({
-    profileId,
-    identity: undefined,
-    companies: Object.freeze([...companies]),
-    snapshot: undefined,
-    positions: undefined,
-    readGeofences: undefined,
-    readVehicleTelemetry: undefined,
-    alarms: undefined,
-    alarmJournal: undefined,
-    countVehicleAlarms: undefined,
-    setVehicleControl: undefined,
-    chooseCompany: undefined,
-    currentCompanyId,
-    retryAccess: undefined,
-    liveVideo: undefined,
-    pushAccess: undefined,
-    readAlarmForPush: undefined,
-    deviceActivation: undefined,
-    profileDevices: undefined,
-    readRouteHistory: undefined,
-  });
+  return Object.freeze(
+    bareSession(profileId, { companies: Object.freeze([...companies]), currentCompanyId }),
+  );
 }
 
 /**

@@ -4,7 +4,7 @@ import { FleetPositionStatus } from '../../dispatcher/data/fleet/FleetPositionSt
 import type { PositionUpdate } from '../../dispatcher/data/fleet/PositionUpdate';
 import { AuthFailure, AuthProblem } from '../data/AuthFailure';
 import type { AuthRepository } from '../data/AuthRepository';
-import type { AuthSession, SessionCompany } from '../data/AuthSession';
+import { bareSession, type AuthSession, type SessionCompany } from '../data/AuthSession';
 import type { MessengerAttempt } from '../data/MessengerAttempt';
 import type { MessengerProvider } from '../data/MessengerProvider';
 
@@ -41,26 +41,12 @@ export function fakeFullSession(fields: Partial<AuthSession> = {}): AuthSession 
   const snapshot = fields.snapshot ?? DispatcherSnapshot.empty;
   const positions = new FakePositions({ snapshot, status: FleetPositionStatus.connecting });
   return {
-    profileId: `p-${_nextProfile++}`,
-    identity: { companyId: 'c-north', companyName: 'ТК «Северный путь»', name: 'Демо-диспетчер' },
-    companies: [],
-    snapshot,
-    readGeofences: () => Promise.resolve([]),
-    readVehicleTelemetry: undefined,
-    alarms: undefined,
-    alarmJournal: undefined,
-    countVehicleAlarms: undefined,
-    setVehicleControl: undefined,
-    chooseCompany: undefined,
-    currentCompanyId: undefined,
-    retryAccess: undefined,
-    liveVideo: undefined,
-    pushAccess: undefined,
-    readAlarmForPush: undefined,
-    deviceActivation: undefined,
-    profileDevices: undefined,
-    readRouteHistory: undefined,
-    ...fields,
+    ...bareSession(`p-${_nextProfile++}`, {
+      identity: { companyId: 'c-north', companyName: 'ТК «Северный путь»', name: 'Демо-диспетчер' },
+      snapshot,
+      readGeofences: () => Promise.resolve([]),
+      ...fields,
+    }),
     positions,
   };
 }

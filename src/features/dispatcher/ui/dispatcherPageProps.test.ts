@@ -1,5 +1,5 @@
 import { MemorySecureStore } from '../../../core/platform/secureStore.memory';
-import type { AuthSession, SessionAlarmQueue } from '../../auth/data/AuthSession';
+import { bareSession, type AuthSession, type SessionAlarmQueue } from '../../auth/data/AuthSession';
 import { FleetMapPreferences } from '../data/fleet/FleetMapPreferences';
 import { FleetPositionStatus } from '../data/fleet/FleetPositionStatus';
 import { dispatcherPageProps } from './dispatcherPageProps';
@@ -12,29 +12,11 @@ const bare: SessionAlarmQueue = {
 };
 
 function session(fields: Partial<AuthSession>): AuthSession {
-  return {
-    profileId: 'p-1',
+  return bareSession('p-1', {
     identity: { companyId: 'c-north', companyName: 'ТК «Северный путь»', name: 'Диспетчер' },
-    companies: [],
     snapshot: fakeSnapshot([]),
-    positions: undefined,
-    readGeofences: undefined,
-    readVehicleTelemetry: undefined,
-    alarms: undefined,
-    alarmJournal: undefined,
-    countVehicleAlarms: undefined,
-    setVehicleControl: undefined,
-    chooseCompany: undefined,
-    currentCompanyId: undefined,
-    retryAccess: undefined,
-    liveVideo: undefined,
-    pushAccess: undefined,
-    readAlarmForPush: undefined,
-    deviceActivation: undefined,
-    profileDevices: undefined,
-    readRouteHistory: undefined,
     ...fields,
-  };
+  });
 }
 
 function props(fields: Partial<AuthSession>) {
