@@ -1,7 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
 // The Android application identifier also names the three host method channels;
-// the bundle reads the same variable (src/app/settings.ts), so the two agree.
+// the bundle reads the same variable (src/core/settings/settings.ts), so the two agree.
 const androidPackage = process.env.EXPO_PUBLIC_ANDROID_PACKAGE || 'ru.movanta.kelvora';
 // Activation links are HTTPS links on the gateway host.
 const gatewayHost = process.env.EXPO_PUBLIC_GATEWAY_HOST || 'gateway.movanta.ru';

@@ -20,6 +20,20 @@ const secureStoreOnly = {
   message: 'Only the secure-store adapter talks to expo-secure-store.',
 };
 
+const upwardZones = [
+  {
+    target: ['./src/features', './src/core'],
+    from: './src/app',
+    message: 'app/ is the top of the tree: take settings from src/core/settings or from the caller.',
+  },
+];
+
+const testingZone = {
+  target: './src',
+  from: ['./src/**/testing/**'],
+  message: 'Test doubles and fixtures (testing/ folders) are for tests only.',
+};
+
 module.exports = [
   ...expoConfig,
   prettierConfig,
@@ -77,6 +91,16 @@ module.exports = [
         },
       ],
     },
+  },
+  // app/ is the top of the tree: features/ and core/ never import it.
+  // Test doubles live in testing/ folders and only tests (and other doubles) use them.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...upwardZones, testingZone] }] },
+  },
+  {
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: upwardZones }] },
   },
   // Layer boundaries: data/ and domain/ run in Node against real servers, so they
   // take platform services only through the ports of core/platform.

@@ -1,10 +1,10 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 import { AppConfig } from './app/AppConfig';
-import { gatewayUserAgent } from './app/gatewayUserAgent';
+import { gatewayUserAgent } from './core/platform/gatewayUserAgent';
 import { createRouteHistoryDecoder } from './app/routeHistoryDecoder';
 import { MovantaApp } from './app/MovantaApp';
-import { settings } from './app/settings';
+import { settings } from './core/settings/settings';
 import type { AppLinkStream } from './core/platform/appLinkStream';
 import { ExpoAppLinkStream } from './core/platform/expoAppLinkStream';
 import { hostChannels } from './core/platform/hostChannels';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FakeAppLifecycle } from '../core/platform/appLifecycle.fake';
-import { FakeAppLinkStream } from '../core/platform/appLinkStream.fake';
+import { FakeAppLifecycle } from '../core/testing/appLifecycle.fake';
+import { FakeAppLinkStream } from '../core/testing/appLinkStream.fake';
 import type { AuthSession } from '../features/auth/data/AuthSession';
-import { deferred, FakeAuthRepository, fakeFullSession } from '../features/auth/ui/FakeAuthRepository';
+import { deferred, FakeAuthRepository, fakeFullSession } from '../features/auth/testing/FakeAuthRepository';
 import { DispatcherSnapshot } from '../features/dispatcher/data/fleet/DispatcherSnapshot';
 import { FleetPositionStatus } from '../features/dispatcher/data/fleet/FleetPositionStatus';
 import { MovantaApp } from './MovantaApp';

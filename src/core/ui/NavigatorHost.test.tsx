@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
-import { FakeAppLifecycle } from '../platform/appLifecycle.fake';
+import { FakeAppLifecycle } from '../testing/appLifecycle.fake';
 import { Navigator, type RouteHandle } from './Navigator';
 import { useBackHandler } from './NavigatorHost';
 import { UiRoot } from './UiRoot';

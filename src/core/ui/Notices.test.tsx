@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { FakeAppLifecycle } from '../platform/appLifecycle.fake';
+import { FakeAppLifecycle } from '../testing/appLifecycle.fake';
 import { NOTICE_DURATION_MS } from './NoticeHost';
 import { Notices } from './Notices';
 import { UiRoot } from './UiRoot';

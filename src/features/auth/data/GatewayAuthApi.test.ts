@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import { GatewaySim } from '../../../../tools/gateway-sim/GatewaySim';
 import { readBody, sendJson } from '../../../../tools/gateway-sim/http';
-import { gatewayUserAgent } from '../../../app/gatewayUserAgent';
+import { gatewayUserAgent } from '../../../core/platform/gatewayUserAgent';
 import { AbortError } from '../../../core/platform/AbortError';
 import type { HttpBodyReader } from '../../../core/platform/httpClient';
 import { nodeHttpClient } from '../../../core/platform/httpClient.node';

@@ -1,4 +1,4 @@
-import { settings } from '../../../app/settings';
+import { settings } from '../../../core/settings/settings';
 import { AbortError, isPlatformAbort, throwIfAborted } from '../../../core/platform/AbortError';
 import { decodeUtf8, encodeUtf8 } from '../../../core/platform/decodeUtf8';
 import { encodePathSegment } from '../../../core/platform/encodePathSegment';

@@ -7,7 +7,7 @@ import {
 } from '../../../../tools/gateway-sim/routes/auth';
 import { simAccounts } from '../../../../tools/gateway-sim/world/accounts';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../../tools/gateway-sim/demoAccount';
-import { gatewayUserAgent } from '../../../app/gatewayUserAgent';
+import { gatewayUserAgent } from '../../../core/platform/gatewayUserAgent';
 import { decodeUtf8 } from '../../../core/platform/decodeUtf8';
 import type { HttpClient } from '../../../core/platform/httpClient';
 import { nodeHttpClient } from '../../../core/platform/httpClient.node';
@@ -23,7 +23,7 @@ import { MessengerProvider } from './MessengerProvider';
 import { GatewayAuthApi } from './GatewayAuthApi';
 import { GatewayAuthRepository } from './GatewayAuthRepository';
 import { SecureRefreshStore, type StoredSession } from './SecureRefreshStore';
-import { sessionFixture, type SessionFixture } from './sessionTestFixture';
+import { sessionFixture, type SessionFixture } from '../testing/sessionTestFixture';
 import { TokenPair } from './TokenPair';
 
 // settings.ts reads EXPO_PUBLIC_* through expo's virtual env module, an ES

@@ -26,7 +26,7 @@ import {
   sessionFixture,
   type FakeAlarmQueue,
   type SessionFixture,
-} from './sessionTestFixture';
+} from '../testing/sessionTestFixture';
 
 let sim: GatewaySim;
 let fixture: SessionFixture;

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FakeAppLifecycle } from '../../../core/platform/appLifecycle.fake';
+import { FakeAppLifecycle } from '../../../core/testing/appLifecycle.fake';
 import { Navigator } from '../../../core/ui/Navigator';
 import { Notices } from '../../../core/ui/Notices';
 import { UiRoot } from '../../../core/ui/UiRoot';
@@ -8,7 +8,7 @@ import type { AuthSession } from '../data/AuthSession';
 import { MessengerAttempt } from '../data/MessengerAttempt';
 import { MessengerProvider } from '../data/MessengerProvider';
 import { AuthFlow, type AuthFlowProps } from './AuthFlow';
-import { deferred, FakeAuthRepository, fakeFullSession } from './FakeAuthRepository';
+import { deferred, FakeAuthRepository, fakeFullSession } from '../testing/FakeAuthRepository';
 
 const NONCE = 'mn_AbC-123_x';
 const ATTEMPT = MessengerAttempt.parse(

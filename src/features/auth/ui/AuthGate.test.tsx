@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
-import { FakeAppLifecycle } from '../../../core/platform/appLifecycle.fake';
-import { FakeAppLinkStream } from '../../../core/platform/appLinkStream.fake';
+import { FakeAppLifecycle } from '../../../core/testing/appLifecycle.fake';
+import { FakeAppLinkStream } from '../../../core/testing/appLinkStream.fake';
 import { Notices } from '../../../core/ui/Notices';
 import { UiRoot } from '../../../core/ui/UiRoot';
 import { AuthFailure, AuthProblem } from '../data/AuthFailure';
@@ -13,7 +13,7 @@ import {
   fakeFullSession,
   fakePickerSession,
   TWO_COMPANIES,
-} from './FakeAuthRepository';
+} from '../testing/FakeAuthRepository';
 
 const HOST = 'gateway.movanta.ru';
 const LINK = `https://${HOST}/activate?c=123456789012`;

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { selectionAsync } from 'expo-haptics';
-import { FakeAppLifecycle } from '../../../core/platform/appLifecycle.fake';
+import { FakeAppLifecycle } from '../../../core/testing/appLifecycle.fake';
 import { MemorySecureStore } from '../../../core/platform/secureStore.memory';
 import { UiRoot } from '../../../core/ui/UiRoot';
 import type { DispatcherSnapshot } from '../data/fleet/DispatcherSnapshot';
@@ -13,7 +13,7 @@ import {
   fakeShellInputs,
   fakeSnapshot,
   fakeVehicle,
-} from './shell/fakeShellInputs';
+} from '../testing/fakeShellInputs';
 
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
 

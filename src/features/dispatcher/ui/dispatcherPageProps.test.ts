@@ -3,7 +3,7 @@ import { bareSession, type AuthSession, type SessionAlarmQueue } from '../../aut
 import { FleetMapPreferences } from '../data/fleet/FleetMapPreferences';
 import { FleetPositionStatus } from '../data/fleet/FleetPositionStatus';
 import { dispatcherPageProps } from './dispatcherPageProps';
-import { FakeAlarmQueue, fakeAlarm, fakeSnapshot } from './shell/fakeShellInputs';
+import { FakeAlarmQueue, fakeAlarm, fakeSnapshot } from '../testing/fakeShellInputs';
 
 const bare: SessionAlarmQueue = {
   invalidate: () => undefined,

@@ -1,4 +1,4 @@
-import { FakePositionSocket } from './FakePositionSocket';
+import { FakePositionSocket } from '../../testing/FakePositionSocket';
 import { FleetPositionStatus } from './FleetPositionStatus';
 import { GatewayPositionFeed, type GatewayPositionFeedOptions } from './GatewayPositionFeed';
 import { parseGatewayMapSnapshot } from './parseGatewayMapSnapshot';

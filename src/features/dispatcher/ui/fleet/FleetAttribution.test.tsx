@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FakeAppLifecycle } from '../../../../core/platform/appLifecycle.fake';
+import { FakeAppLifecycle } from '../../../../core/testing/appLifecycle.fake';
 import { Notices } from '../../../../core/ui/Notices';
 import { UiRoot } from '../../../../core/ui/UiRoot';
 import { FleetMapSource } from '../../data/fleet/FleetMapSource';

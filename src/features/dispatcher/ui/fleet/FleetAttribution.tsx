@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { settings } from '../../../../app/settings';
+import { settings } from '../../../../core/settings/settings';
 import { argb } from '../../../../core/theme/argb';
 import { MovantaColors } from '../../../../core/theme/MovantaColors';
 import { SurfaceButton } from '../../../../core/theme/SurfaceButton';

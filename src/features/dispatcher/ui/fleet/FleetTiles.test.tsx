@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Image, type ImageSource } from 'expo-image';
-import { settings } from '../../../../app/settings';
+import { settings } from '../../../../core/settings/settings';
 import { MapView } from '../../../../core/map/MapView';
 import { FleetMapSource } from '../../data/fleet/FleetMapSource';
 import { FleetTiles } from './FleetTiles';

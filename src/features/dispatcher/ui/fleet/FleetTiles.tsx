@@ -1,4 +1,4 @@
-import { settings } from '../../../../app/settings';
+import { settings } from '../../../../core/settings/settings';
 import { TileLayer } from '../../../../core/map/TileLayer';
 import { FleetMapSource } from '../../data/fleet/FleetMapSource';
 

@@ -1,5 +1,5 @@
 import { Text } from 'react-native';
-import { settings } from '../../../../app/settings';
+import { settings } from '../../../../core/settings/settings';
 import { MovantaColors } from '../../../../core/theme/MovantaColors';
 import { SurfaceButton } from '../../../../core/theme/SurfaceButton';
 import { textStyle } from '../../../../core/theme/textStyle';

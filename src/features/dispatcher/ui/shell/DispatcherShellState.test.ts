@@ -1,4 +1,4 @@
-import { FakeAppLifecycle } from '../../../../core/platform/appLifecycle.fake';
+import { FakeAppLifecycle } from '../../../../core/testing/appLifecycle.fake';
 import { MemorySecureStore } from '../../../../core/platform/secureStore.memory';
 import { MovantaSection } from '../../../../core/theme/MovantaSection';
 import { AuthFailure, AuthProblem } from '../../../auth/data/AuthFailure';
@@ -27,7 +27,7 @@ import {
   fakeSnapshot,
   FakeTimers,
   fakeVehicle,
-} from './fakeShellInputs';
+} from '../../testing/fakeShellInputs';
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));

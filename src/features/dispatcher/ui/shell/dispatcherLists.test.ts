@@ -1,6 +1,6 @@
 import { ConnectionFilter } from './ConnectionFilter';
 import { dispatcherLists } from './dispatcherLists';
-import { fakeSnapshot, fakeVehicle } from './fakeShellInputs';
+import { fakeSnapshot, fakeVehicle } from '../../testing/fakeShellInputs';
 
 const fleet = fakeSnapshot([
   fakeVehicle('1', { plate: 'А123ВС 96', name: 'Газель Север' }),

@@ -1,5 +1,5 @@
-import type { SocketMessage, SocketReceiver } from '../../../../core/platform/socketFactory';
-import type { GatewayPositionSocket } from './connectGatewayPositions';
+import type { SocketMessage, SocketReceiver } from '../../../core/platform/socketFactory';
+import type { GatewayPositionSocket } from '../data/fleet/connectGatewayPositions';
 
 /** A position socket driven by a test: it records what the client sends and delivers what the test says. */
 export class FakePositionSocket implements GatewayPositionSocket {

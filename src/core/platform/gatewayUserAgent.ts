@@ -1,4 +1,4 @@
-import type { PlatformInfo } from '../core/platform/platformInfo';
+import type { PlatformInfo } from './platformInfo';
 
 /**
  * The User-Agent text of gateway requests. "arm64" is fixed: the gateway

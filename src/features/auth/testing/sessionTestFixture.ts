@@ -1,5 +1,5 @@
 import type { GatewaySim } from '../../../../tools/gateway-sim/GatewaySim';
-import { gatewayUserAgent } from '../../../app/gatewayUserAgent';
+import { gatewayUserAgent } from '../../../core/platform/gatewayUserAgent';
 import { decodeUtf8 } from '../../../core/platform/decodeUtf8';
 import type { HttpClient } from '../../../core/platform/httpClient';
 import { nodeHttpClient } from '../../../core/platform/httpClient.node';
@@ -8,11 +8,11 @@ import { MemorySecureStore } from '../../../core/platform/secureStore.memory';
 import { nodeSocketFactory } from '../../../core/platform/socketFactory.node';
 import type { Timers } from '../../../core/platform/timers';
 import { decodeRouteHistory } from '../../route_history/data/decodeRouteHistory';
-import { AuthFailure, type AuthProblem } from './AuthFailure';
-import type { SessionAlarm, SessionAlarmPage, SessionAlarmQueue } from './AuthSession';
-import { GatewayAuthApi } from './GatewayAuthApi';
-import { GatewayAuthRepository } from './GatewayAuthRepository';
-import { SecureRefreshStore } from './SecureRefreshStore';
+import { AuthFailure, type AuthProblem } from '../data/AuthFailure';
+import type { SessionAlarm, SessionAlarmPage, SessionAlarmQueue } from '../data/AuthSession';
+import { GatewayAuthApi } from '../data/GatewayAuthApi';
+import { GatewayAuthRepository } from '../data/GatewayAuthRepository';
+import { SecureRefreshStore } from '../data/SecureRefreshStore';
 import type {
   AlarmPageReader,
   DeviceActivationParts,
@@ -21,7 +21,7 @@ import type {
   ProfileDevicesParts,
   SessionAlarmFactory,
   SessionRequest,
-} from './SessionFactories';
+} from '../data/SessionFactories';
 
 // Test support for the session repository and its sessions: a repository
 // over the simulator with stand-ins for the objects later features build.

@@ -1,20 +1,20 @@
-import type { MapCamera, MapSize } from '../../../../core/map/MapCamera';
-import type { MapViewPort } from '../../../../core/map/MapController';
-import { MemorySecureStore } from '../../../../core/platform/secureStore.memory';
-import type { TimerHandle, Timers } from '../../../../core/platform/timers';
-import { StateHolder } from '../../../../core/state/StateHolder';
-import { DispatcherSnapshot } from '../../data/fleet/DispatcherSnapshot';
-import { FleetMapPreferences } from '../../data/fleet/FleetMapPreferences';
-import { FleetPositionStatus } from '../../data/fleet/FleetPositionStatus';
-import { FleetSummary } from '../../data/fleet/FleetSummary';
-import { FleetVehicle } from '../../data/fleet/FleetVehicle';
+import type { MapCamera, MapSize } from '../../../core/map/MapCamera';
+import type { MapViewPort } from '../../../core/map/MapController';
+import { MemorySecureStore } from '../../../core/platform/secureStore.memory';
+import type { TimerHandle, Timers } from '../../../core/platform/timers';
+import { StateHolder } from '../../../core/state/StateHolder';
+import { DispatcherSnapshot } from '../data/fleet/DispatcherSnapshot';
+import { FleetMapPreferences } from '../data/fleet/FleetMapPreferences';
+import { FleetPositionStatus } from '../data/fleet/FleetPositionStatus';
+import { FleetSummary } from '../data/fleet/FleetSummary';
+import { FleetVehicle } from '../data/fleet/FleetVehicle';
 import type {
   DispatcherAlarm,
   DispatcherAlarmDetails,
   DispatcherAlarmQueue,
   DispatcherAlarmState,
-} from './DispatcherAlarmQueue';
-import type { DispatcherShellInputs } from './DispatcherShellInputs';
+} from '../ui/shell/DispatcherAlarmQueue';
+import type { DispatcherShellInputs } from '../ui/shell/DispatcherShellInputs';
 
 /** A board of the given vehicles, the summary counted from them. */
 export function fakeSnapshot(vehicles: readonly FleetVehicle[]): DispatcherSnapshot {

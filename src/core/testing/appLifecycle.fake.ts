@@ -1,5 +1,5 @@
-import type { AppLifecycle, LifecycleState } from './appLifecycle';
-import { LifecycleDispatcher } from './LifecycleDispatcher';
+import type { AppLifecycle, LifecycleState } from '../platform/appLifecycle';
+import { LifecycleDispatcher } from '../platform/LifecycleDispatcher';
 
 /** A life-cycle that tests drive: `set('paused')`, `set('resumed')`. Starts resumed unless told. */
 export class FakeAppLifecycle implements AppLifecycle {
