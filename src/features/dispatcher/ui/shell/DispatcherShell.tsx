@@ -12,6 +12,7 @@ import { dispatcherLists } from './dispatcherLists';
 import { DispatcherNavigationBar } from './DispatcherNavigationBar';
 import type { DispatcherPushFactory } from './DispatcherPush';
 import type { DispatcherShellInputs } from './DispatcherShellInputs';
+import { alarmDetailScreen, profilePlaceScreen, replacingScreen } from './DispatcherScreens';
 import { DispatcherShellState } from './DispatcherShellState';
 import { DispatcherTabs } from './DispatcherTabs';
 import { ProfileSectionFrame } from './ProfileSectionFrame';
@@ -68,28 +69,9 @@ export function DispatcherShell({ inputs, createPush }: DispatcherShellProps) {
   const chooseCompany = useCallback(() => void shell.chooseCompany(), [shell]);
   const signOut = useCallback(() => void shell.signOut(), [shell]);
 
-  if (inputs.readRouteHistory !== undefined && fields.routeHistoryOpen) {
-    return (
-      <SectionFrame
-        title="История маршрутов"
-        onBack={() => shell.closeRouteHistory()}
-        testID="route-history-page"
-      />
-    );
-  }
-  if (fields.videoWallOpen && inputs.liveVideo !== undefined) {
-    return <SectionFrame title="Видеостена" onBack={() => shell.closeVideoWall()} testID="video-wall-page" />;
-  }
-  if (fields.liveVehicle !== undefined && inputs.liveVideo !== undefined) {
-    return (
-      <SectionFrame
-        title={fields.liveVehicle.plate}
-        subtitle="Live-видео"
-        onBack={() => shell.closeLive()}
-        testID="live-page"
-      />
-    );
-  }
+  const screenProps = { shell, inputs, fields };
+  const replacing = replacingScreen(screenProps);
+  if (replacing !== null) return replacing;
 
   const contents = new Map<MovantaSectionItem, ReactNode>([
     [
@@ -99,14 +81,7 @@ export function DispatcherShell({ inputs, createPush }: DispatcherShellProps) {
     [MovantaSection.vehicles, <SectionFrame key="vehicles" title="Транспорт" testID="vehicles-section" />],
     [
       MovantaSection.profile,
-      fields.devicesOpen && inputs.profileDevices !== undefined ? (
-        <SectionFrame
-          key="devices"
-          title="Устройства"
-          onBack={() => shell.closeDevices()}
-          testID="devices-page"
-        />
-      ) : (
+      profilePlaceScreen(screenProps) ?? (
         <ProfileSectionFrame
           key="profile"
           companyName={inputs.companyName}
@@ -123,14 +98,13 @@ export function DispatcherShell({ inputs, createPush }: DispatcherShellProps) {
     );
   }
 
-  const opened = alarmState?.denied === true ? undefined : fields.openedAlarm;
-  const openedVehicle = opened?.vehicleId === undefined ? undefined : snapshot.vehicle(opened.vehicleId);
+  const detail = alarmDetailScreen(screenProps);
   return (
     <View style={styles.page}>
       <View
         style={styles.column}
-        aria-hidden={opened !== undefined}
-        importantForAccessibility={opened === undefined ? 'auto' : 'no-hide-descendants'}
+        aria-hidden={detail !== null}
+        importantForAccessibility={detail === null ? 'auto' : 'no-hide-descendants'}
       >
         <DispatcherTabs current={fields.section} contents={contents} />
         <DispatcherNavigationBar
@@ -140,17 +114,7 @@ export function DispatcherShell({ inputs, createPush }: DispatcherShellProps) {
           hasAlarmTab={inputs.alarms !== undefined}
         />
       </View>
-      {opened === undefined ? null : (
-        <View style={StyleSheet.absoluteFill}>
-          <SectionFrame
-            key={opened.id}
-            title={alarmState?.labels.get(opened.type) ?? opened.type}
-            subtitle={openedVehicle?.name}
-            onBack={() => shell.closeAlarm()}
-            testID="alarm-detail"
-          />
-        </View>
-      )}
+      {detail === null ? null : <View style={StyleSheet.absoluteFill}>{detail}</View>}
     </View>
   );
 }

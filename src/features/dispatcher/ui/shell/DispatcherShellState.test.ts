@@ -11,13 +11,8 @@ import { GeofenceZone } from '../../data/fleet/GeofenceZone';
 import { ConnectionFilter } from './ConnectionFilter';
 import type { DispatcherPush } from './DispatcherPush';
 import type { DispatcherShellInputs } from './DispatcherShellInputs';
-import {
-  CONTROL_NO_ACCESS,
-  CONTROL_UNCONFIRMED,
-  DispatcherShellState,
-  PUSH_ALARM_MISSING,
-  vehicleCenter,
-} from './DispatcherShellState';
+import { DispatcherShellState, PUSH_ALARM_MISSING } from './DispatcherShellState';
+import { CONTROL_NO_ACCESS, CONTROL_UNCONFIRMED, vehicleCenter } from './MapSectionState';
 import {
   FakeAlarmQueue,
   fakeAlarm,
@@ -629,5 +624,23 @@ describe('DispatcherShellState stored map choices', () => {
     expect(requests).toHaveLength(2);
     shell.end();
     expect(timers.pending).toBe(0);
+  });
+});
+
+describe('DispatcherShellState composition', () => {
+  it('merges a step over several holders into one state change, and takes none after the end', () => {
+    const { shell } = setup({ snapshot: fakeSnapshot([a]) });
+    let changes = 0;
+    shell.subscribe(() => (changes += 1));
+    shell.selectSection(MovantaSection.profile);
+    shell.showVehicle(a);
+    expect(changes).toBe(2);
+    expect(shell.state).toMatchObject({ section: MovantaSection.map, selectedId: '1' });
+    expect(shell.state).toEqual({ ...shell.navigation.state, ...shell.map.state, ...shell.settings.state });
+    shell.end();
+    shell.openVideoWall();
+    shell.setQuery('А1');
+    expect(changes).toBe(2);
+    expect(shell.navigation.isClosed && shell.map.isClosed && shell.settings.isClosed).toBe(true);
   });
 });

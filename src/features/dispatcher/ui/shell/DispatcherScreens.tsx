@@ -1,0 +1,74 @@
+import type { ReactNode } from 'react';
+import type { DispatcherShellInputs } from './DispatcherShellInputs';
+import type { DispatcherShellFields, DispatcherShellState } from './DispatcherShellState';
+import { SectionFrame } from './SectionFrame';
+
+/** What every screen of the dispatcher shell is drawn from. */
+export interface ShellScreenProps {
+  readonly shell: DispatcherShellState;
+  readonly inputs: DispatcherShellInputs;
+  readonly fields: DispatcherShellFields;
+}
+
+/**
+ * The feature screen that replaces the sections and the navigation bar, or
+ * null while the sections show. The first case that applies wins; each screen
+ * needs its capability as well as its open field (`ShellNavigation`).
+ */
+export function replacingScreen({ shell, inputs, fields }: ShellScreenProps): ReactNode | null {
+  if (inputs.readRouteHistory !== undefined && fields.routeHistoryOpen) {
+    return (
+      <SectionFrame
+        title="История маршрутов"
+        onBack={() => shell.closeRouteHistory()}
+        testID="route-history-page"
+      />
+    );
+  }
+  if (fields.videoWallOpen && inputs.liveVideo !== undefined) {
+    return <SectionFrame title="Видеостена" onBack={() => shell.closeVideoWall()} testID="video-wall-page" />;
+  }
+  if (fields.liveVehicle !== undefined && inputs.liveVideo !== undefined) {
+    return (
+      <SectionFrame
+        title={fields.liveVehicle.plate}
+        subtitle="Live-видео"
+        onBack={() => shell.closeLive()}
+        testID="live-page"
+      />
+    );
+  }
+  return null;
+}
+
+/** The screen in the profile section's place while it is open, or null for the profile itself. */
+export function profilePlaceScreen({ shell, inputs, fields }: ShellScreenProps): ReactNode | null {
+  if (fields.devicesOpen && inputs.profileDevices !== undefined) {
+    return (
+      <SectionFrame
+        key="devices"
+        title="Устройства"
+        onBack={() => shell.closeDevices()}
+        testID="devices-page"
+      />
+    );
+  }
+  return null;
+}
+
+/** The opened alarm's detail, drawn over the sections; null while none is open or alarms are denied. */
+export function alarmDetailScreen({ shell, inputs, fields }: ShellScreenProps): ReactNode | null {
+  const { alarmState, snapshot } = inputs;
+  const opened = alarmState?.denied === true ? undefined : fields.openedAlarm;
+  if (opened === undefined) return null;
+  const openedVehicle = opened.vehicleId === undefined ? undefined : snapshot.vehicle(opened.vehicleId);
+  return (
+    <SectionFrame
+      key={opened.id}
+      title={alarmState?.labels.get(opened.type) ?? opened.type}
+      subtitle={openedVehicle?.name}
+      onBack={() => shell.closeAlarm()}
+      testID="alarm-detail"
+    />
+  );
+}
