@@ -20,6 +20,7 @@ import { GatewayAuthRepository } from './features/auth/data/GatewayAuthRepositor
 import { MessengerBotChannel } from './features/auth/data/MessengerBotChannel';
 import { SecureRefreshStore } from './features/auth/data/SecureRefreshStore';
 import { FleetMapPreferences } from './features/dispatcher/data/fleet/FleetMapPreferences';
+import { GatewayLiveApi } from './features/dispatcher/data/live/GatewayLiveApi';
 
 /** Package and device information, kept for the process. */
 const _deviceInfo = platformInfo;
@@ -59,6 +60,7 @@ export function main(): void {
   const repository = new GatewayAuthRepository(api, refreshStore, messengerStore, {
     sockets: platformSocketFactory,
     routeDecoder: createRouteHistoryDecoder(),
+    liveVideo: (parts) => new GatewayLiveApi(parts.request, parts.origin, parts.saveSelection),
   });
   const host = platformHostMessenger({ applicationId: settings.androidPackage, gatewayOrigin: origin });
   const messengerBot = new MessengerBotChannel(

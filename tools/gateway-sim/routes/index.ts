@@ -2,6 +2,7 @@ import type { GatewaySim } from '../GatewaySim';
 import { register as registerAlarms } from './alarms';
 import { register as registerAuth } from './auth';
 import { register as registerFleet } from './fleet';
+import { register as registerLive } from './live';
 import { register as registerPush } from './push';
 import { register as registerTiles } from './tiles';
 import { register as registerTracks } from './tracks';
@@ -19,4 +20,5 @@ export const routeModules: readonly ((sim: GatewaySim) => void)[] = [
   registerPush,
   registerTracks,
   registerUpdates,
+  registerLive,
 ];
