@@ -1,7 +1,7 @@
 import { GatewaySim } from '../../../../../tools/gateway-sim/GatewaySim';
 import { simFleets } from '../../../../../tools/gateway-sim/world/fleet';
 import { simLive } from '../../../../../tools/gateway-sim/world/liveLeases';
-import { gatewayUserAgent } from '../../../../app/gatewayUserAgent';
+import { gatewayUserAgent } from '../../../../core/platform/gatewayUserAgent';
 import { isFormatError } from '../../../../core/platform/FormatError';
 import { nodeHttpClient } from '../../../../core/platform/httpClient.node';
 import { FixedPlatformInfo } from '../../../../core/platform/platformInfo.fixed';
