@@ -1,7 +1,7 @@
 import { createHash, createPrivateKey, createPublicKey, sign, type KeyObject } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
 import type { GatewaySim } from '../GatewaySim';
-import { sendBytes, sendError } from '../http';
-import { SeededRandom } from '../random';
+import { readJson, sendBytes, sendError, sendJson } from '../http';
 
 /** DER prefix of a PKCS #8 Ed25519 private key; the 32-byte seed follows. */
 const _PKCS8_ED25519 = Buffer.from('302e020100300506032b657004220420', 'hex');
@@ -24,6 +24,34 @@ export interface SimUpdateRelease {
 }
 
 /**
+ * What the next request for a release file gets instead of the plain file:
+ * `short` / `long` one byte less / more (with a matching "content-length",
+ * or none when `declareLength` is false), `flip` one byte changed in the
+ * middle, `stall` the first half and then nothing until the client gives up.
+ */
+export interface SimUpdateFileFault {
+  readonly kind: 'short' | 'long' | 'flip' | 'stall';
+  readonly declareLength?: boolean;
+}
+
+/** One hand-over to the simulated host's installer, as the browser build reports it. */
+export interface SimUpdateInstall {
+  readonly path: string;
+  readonly version: string;
+  readonly sha256: string;
+  readonly size: number;
+  /** Whether the simulated host found the file in its update directory with that size and hash. */
+  readonly fileMatched: boolean;
+  readonly result: 'launched' | 'permissionRequired';
+}
+
+/** The installed version the simulated host reports unless a test says otherwise. */
+export const SIM_INSTALLED_VERSION = '1.0.0';
+const _DEFAULT_APK_BYTES = 384 * 1024;
+/** Release files go out in pieces of this size, so a client sees progress and a stall can fall between two. */
+const _PIECE = 64 * 1024;
+
+/**
  * The maker's update host: a channel manifest signed with an Ed25519 test key,
  * its detached signature and the release files. The key comes from the
  * simulator's seed, so the public key is the same on every run
@@ -35,8 +63,12 @@ export class SimUpdateHost {
   private _release: SimUpdateRelease;
   private _manifest: Buffer = Buffer.alloc(0);
   private _signature = '';
+  private _fileFault: SimUpdateFileFault | null = null;
+  private readonly _installAnswers: ('launched' | 'permissionRequired')[] = [];
+  /** Every hand-over reported by the simulated host, oldest first. */
+  readonly installs: SimUpdateInstall[] = [];
 
-  constructor(seed: number, version: string) {
+  constructor(seed: number, version: string, apkBytes: number = _DEFAULT_APK_BYTES) {
     const keySeed = createHash('sha256').update(`movanta-sim-update-key:${seed}`).digest();
     this._key = createPrivateKey({
       key: Buffer.concat([_PKCS8_ED25519, keySeed]),
@@ -52,8 +84,8 @@ export class SimUpdateHost {
       timestamp: now - 3600,
       expires: now + 30 * _DAY_S,
       files: [
-        { name: 'app-arm64-v8a-release.apk', bytes: _apk(seed, 'arm64-v8a', 384 * 1024) },
-        { name: 'app-armeabi-v7a-release.apk', bytes: _apk(seed, 'armeabi-v7a', 352 * 1024) },
+        { name: 'app-arm64-v8a-release.apk', bytes: simApk(seed, 'arm64-v8a', apkBytes) },
+        { name: 'app-armeabi-v7a-release.apk', bytes: simApk(seed, 'armeabi-v7a', 352 * 1024) },
         {
           name: 'RELEASE-NOTES.txt',
           bytes: Buffer.from(`Movanta ${version}: исправления и улучшения.\n`, 'utf8'),
@@ -87,6 +119,41 @@ export class SimUpdateHost {
     this._signature = signatureText ?? `${this.sign(manifest)}\n`;
   }
 
+  /** Publishes `version` as a newer manifest (one second past the current one), same files. */
+  publishVersion(version: string): void {
+    this.publish({
+      version,
+      timestamp: Math.min(this._release.timestamp + 1, Math.floor(Date.now() / 1000)),
+    });
+  }
+
+  /** Publishes a manifest older than the current one: a rolled-back channel the client must refuse. */
+  publishRolledBack(): void {
+    this.publish({ timestamp: this._release.timestamp - 600 });
+  }
+
+  /** The next request for a release file gets this fault. */
+  injectFileFault(fault: SimUpdateFileFault): void {
+    this._fileFault = fault;
+  }
+
+  takeFileFault(): SimUpdateFileFault | null {
+    const fault = this._fileFault;
+    this._fileFault = null;
+    return fault;
+  }
+
+  /** The next hand-overs get these answers, in order; after them the host answers "launched". */
+  answerInstalls(...answers: ('launched' | 'permissionRequired')[]): void {
+    this._installAnswers.push(...answers);
+  }
+
+  recordInstall(install: Omit<SimUpdateInstall, 'result'>): SimUpdateInstall['result'] {
+    const result = this._installAnswers.shift() ?? 'launched';
+    this.installs.push({ ...install, result });
+    return result;
+  }
+
   /** The base64 Ed25519 signature of some bytes under the host's key. */
   sign(bytes: Uint8Array): string {
     return sign(null, bytes, this._key).toString('base64');
@@ -117,9 +184,15 @@ export class SimUpdateHost {
 
 export function simUpdateHost(sim: GatewaySim): SimUpdateHost {
   const version = sim.options.world?.updateVersion;
+  const apkBytes = sim.options.world?.updateApkBytes;
   return sim.state(
     'updates',
-    () => new SimUpdateHost(sim.options.seed ?? 20261221, typeof version === 'string' ? version : '1.1.0'),
+    () =>
+      new SimUpdateHost(
+        sim.options.seed ?? 20261221,
+        typeof version === 'string' ? version : '1.1.0',
+        typeof apkBytes === 'number' ? apkBytes : _DEFAULT_APK_BYTES,
+      ),
   );
 }
 
@@ -141,21 +214,116 @@ export function register(sim: GatewaySim): void {
       'text/plain; charset=us-ascii',
     );
   });
-  sim.route('GET', `${_BASE}:version/:file`, ({ response, params }) => {
-    const bytes = simUpdateHost(sim).file(params.get('version') ?? '', params.get('file') ?? '');
+  sim.route('GET', `${_BASE}:version/:file`, async ({ response, params }) => {
+    const host = simUpdateHost(sim);
+    const bytes = host.file(params.get('version') ?? '', params.get('file') ?? '');
     if (bytes === undefined) {
       sendError(response, 404, 'Not Found');
       return;
     }
-    sendBytes(response, 200, bytes, 'application/vnd.android.package-archive');
+    await _sendFile(response, bytes, host.takeFileFault());
+  });
+
+  // Control API for the browser tests and the demo.
+  sim.route('POST', '/__sim/updates/publish', async ({ request, response }) => {
+    const body = (await readJson(request)) as { version?: unknown; rolledBack?: unknown } | undefined;
+    const host = simUpdateHost(sim);
+    if (body?.rolledBack === true) host.publishRolledBack();
+    else if (typeof body?.version === 'string') host.publishVersion(body.version);
+    else {
+      sendError(response, 400, 'version or rolledBack required');
+      return;
+    }
+    sendJson(response, 200, { ok: true });
+  });
+  sim.route('POST', '/__sim/updates/file-fault', async ({ request, response }) => {
+    const body = (await readJson(request)) as { kind?: unknown; declareLength?: unknown } | undefined;
+    const kind = body?.kind;
+    if (kind !== 'short' && kind !== 'long' && kind !== 'flip' && kind !== 'stall') {
+      sendError(response, 400, 'kind required');
+      return;
+    }
+    simUpdateHost(sim).injectFileFault({ kind, declareLength: body?.declareLength !== false });
+    sendJson(response, 200, { ok: true });
+  });
+  sim.route('POST', '/__sim/updates/install-answers', async ({ request, response }) => {
+    const body = (await readJson(request)) as { answers?: unknown } | undefined;
+    const answers = Array.isArray(body?.answers) ? (body.answers as unknown[]) : [];
+    const valid = answers.filter((answer) => answer === 'launched' || answer === 'permissionRequired');
+    simUpdateHost(sim).answerInstalls(...valid);
+    sendJson(response, 200, { ok: true });
+  });
+  // The browser build's simulated host reports each hand-over here and takes its answer.
+  sim.route('POST', '/__sim/updates/install', async ({ request, response }) => {
+    const body = (await readJson(request)) as Record<string, unknown> | undefined;
+    const text = (key: string): string => (typeof body?.[key] === 'string' ? (body[key] as string) : '');
+    const result = simUpdateHost(sim).recordInstall({
+      path: text('path'),
+      version: text('version'),
+      sha256: text('sha256'),
+      size: typeof body?.size === 'number' ? body.size : 0,
+      fileMatched: body?.fileMatched === true,
+    });
+    sendJson(response, 200, { result });
+  });
+  sim.route('GET', '/__sim/updates/installs', ({ response }) => {
+    sendJson(response, 200, simUpdateHost(sim).installs);
   });
 }
 
-/** A stand-in package: a zip signature, then seeded bytes. */
-function _apk(seed: number, abi: string, size: number): Buffer {
-  const random = new SeededRandom(seed ^ createHash('sha256').update(abi).digest().readUInt32BE(0));
+/** Sends a release file in pieces, with the fault of this request applied. */
+async function _sendFile(
+  response: ServerResponse,
+  bytes: Buffer,
+  fault: SimUpdateFileFault | null,
+): Promise<void> {
+  let body = bytes;
+  if (fault?.kind === 'short') body = bytes.subarray(0, bytes.length - 1);
+  else if (fault?.kind === 'long') body = Buffer.concat([bytes, Buffer.from([0])]);
+  else if (fault?.kind === 'flip') {
+    body = Buffer.from(bytes);
+    const middle = Math.floor(body.length / 2);
+    body[middle] = (body[middle] ?? 0) ^ 0xff;
+  }
+  const headers: Record<string, string> = { 'content-type': 'application/vnd.android.package-archive' };
+  if (fault?.declareLength !== false) headers['content-length'] = String(body.length);
+  response.writeHead(200, headers);
+  const end = fault?.kind === 'stall' ? Math.floor(body.length / 2) : body.length;
+  for (let offset = 0; offset < end; offset += _PIECE) {
+    if (response.destroyed) return;
+    const piece = body.subarray(offset, Math.min(end, offset + _PIECE));
+    if (!response.write(piece)) {
+      await new Promise<void>((resolve) => {
+        const done = (): void => {
+          response.off('drain', done);
+          response.off('close', done);
+          resolve();
+        };
+        response.on('drain', done);
+        response.on('close', done);
+      });
+    }
+  }
+  // A stalled reply stays open, sending nothing, until the client gives up on it.
+  if (fault?.kind === 'stall') return;
+  response.end();
+}
+
+/**
+ * A stand-in package of `size` bytes: a zip signature, then bytes from a
+ * seeded xorshift, fast enough for packages of tens of MiB.
+ */
+export function simApk(seed: number, abi: string, size: number): Buffer {
   const bytes = Buffer.alloc(size);
-  for (let i = 0; i < size; i++) bytes[i] = random.int(0, 256);
+  const words = new Uint32Array(bytes.buffer, bytes.byteOffset, Math.floor(size / 4));
+  let state = (seed ^ createHash('sha256').update(abi).digest().readUInt32BE(0)) >>> 0 || 1;
+  for (let i = 0; i < words.length; i++) {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    words[i] = state >>> 0;
+  }
+  for (let i = words.length * 4; i < size; i++) bytes[i] = i & 0xff;
   Buffer.from([0x50, 0x4b, 0x03, 0x04]).copy(bytes, 0);
   return bytes;
 }

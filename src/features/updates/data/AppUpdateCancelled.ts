@@ -1,0 +1,14 @@
+/** Raised wherever an update operation sees that its cancellation has fired. */
+export class AppUpdateCancelled extends Error {
+  override readonly name = 'AppUpdateCancelled';
+  constructor() {
+    super('update cancelled');
+  }
+}
+
+/** Whether a thrown value is `AppUpdateCancelled` (classified by name across realms). */
+export function isAppUpdateCancelled(error: unknown): error is AppUpdateCancelled {
+  return (
+    typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AppUpdateCancelled'
+  );
+}
