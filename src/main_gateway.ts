@@ -19,6 +19,7 @@ import { GatewayAuthApi } from './features/auth/data/GatewayAuthApi';
 import { GatewayAuthRepository } from './features/auth/data/GatewayAuthRepository';
 import { MessengerBotChannel } from './features/auth/data/MessengerBotChannel';
 import { SecureRefreshStore } from './features/auth/data/SecureRefreshStore';
+import { gatewayAlarmSessionFactory } from './features/dispatcher/data/alarms/gatewayAlarmSessionFactory';
 import { FleetMapPreferences } from './features/dispatcher/data/fleet/FleetMapPreferences';
 import { GatewayLiveApi } from './features/dispatcher/data/live/GatewayLiveApi';
 
@@ -61,6 +62,7 @@ export function main(): void {
     sockets: platformSocketFactory,
     routeDecoder: createRouteHistoryDecoder(),
     liveVideo: (parts) => new GatewayLiveApi(parts.request, parts.origin, parts.saveSelection),
+    alarms: gatewayAlarmSessionFactory(),
   });
   const host = platformHostMessenger({ applicationId: settings.androidPackage, gatewayOrigin: origin });
   const messengerBot = new MessengerBotChannel(

@@ -185,10 +185,13 @@ export interface SessionFixture {
   close(): Promise<void>;
 }
 
-/** A repository over the simulator with every later feature's stand-in, unless `bare`. */
+/**
+ * A repository over the simulator with every later feature's stand-in, unless
+ * `bare`; `alarms` replaces the alarm stand-in with a real factory.
+ */
 export function sessionFixture(
   sim: GatewaySim,
-  extra: { bare?: boolean; timers?: Timers } = {},
+  extra: { bare?: boolean; timers?: Timers; alarms?: SessionAlarmFactory } = {},
 ): SessionFixture {
   const client = new RecordingClient();
   const memory = new MemorySecureStore();
@@ -210,7 +213,7 @@ export function sessionFixture(
       ? base
       : {
           ...base,
-          alarms,
+          alarms: extra.alarms ?? alarms,
           liveVideo: (parts) => {
             const client = new FakeLiveVideo(parts);
             live.push(client);
