@@ -1,4 +1,7 @@
 import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { MovantaColors } from '../../../../core/theme/MovantaColors';
+import { textStyle } from '../../../../core/theme/textStyle';
 import type { DispatcherShellInputs } from './DispatcherShellInputs';
 import type { DispatcherShellFields, DispatcherShellState } from './DispatcherShellState';
 import { SectionFrame } from './SectionFrame';
@@ -72,3 +75,17 @@ export function alarmDetailScreen({ shell, inputs, fields }: ShellScreenProps): 
     />
   );
 }
+
+/** The profile's notifications card while the shell owns a push controller, or undefined. */
+export function pushSettingsCard({ shell }: ShellScreenProps): ReactNode | undefined {
+  if (shell.push === undefined) return undefined;
+  return (
+    <View style={styles.card} testID="push-settings">
+      <Text style={textStyle(16, MovantaColors.text, 500)}>Уведомления</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: MovantaColors.white, borderRadius: 16, padding: 16 },
+});

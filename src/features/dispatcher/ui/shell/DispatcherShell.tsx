@@ -12,10 +12,15 @@ import { dispatcherLists } from './dispatcherLists';
 import { DispatcherNavigationBar } from './DispatcherNavigationBar';
 import type { DispatcherPushFactory } from './DispatcherPush';
 import type { DispatcherShellInputs } from './DispatcherShellInputs';
-import { alarmDetailScreen, profilePlaceScreen, replacingScreen } from './DispatcherScreens';
+import {
+  alarmDetailScreen,
+  profilePlaceScreen,
+  pushSettingsCard,
+  replacingScreen,
+} from './DispatcherScreens';
 import { DispatcherShellState } from './DispatcherShellState';
 import { DispatcherTabs } from './DispatcherTabs';
-import { ProfileSectionFrame } from './ProfileSectionFrame';
+import { ProfileSection } from './ProfileSection';
 import { SectionFrame } from './SectionFrame';
 import { useOwnedObject } from './useOwnedObject';
 
@@ -68,6 +73,13 @@ export function DispatcherShell({ inputs, createPush }: DispatcherShellProps) {
   const onSelect = useCallback((section: MovantaSectionItem) => shell.selectSection(section), [shell]);
   const chooseCompany = useCallback(() => void shell.chooseCompany(), [shell]);
   const signOut = useCallback(() => void shell.signOut(), [shell]);
+  const openDevices = useCallback(() => shell.openDevices(), [shell]);
+  const openRouteHistory = useCallback(() => shell.openRouteHistory(), [shell]);
+  const { onActivateDevice } = inputs;
+  const activateDevice = useMemo(
+    () => (onActivateDevice === undefined ? undefined : () => void onActivateDevice()),
+    [onActivateDevice],
+  );
 
   const screenProps = { shell, inputs, fields };
   const replacing = replacingScreen(screenProps);
@@ -82,10 +94,14 @@ export function DispatcherShell({ inputs, createPush }: DispatcherShellProps) {
     [
       MovantaSection.profile,
       profilePlaceScreen(screenProps) ?? (
-        <ProfileSectionFrame
+        <ProfileSection
           key="profile"
           companyName={inputs.companyName}
           onChooseCompany={inputs.onChooseCompany === undefined ? undefined : chooseCompany}
+          onActivateDevice={activateDevice}
+          pushSettings={pushSettingsCard(screenProps)}
+          onDevices={inputs.profileDevices === undefined ? undefined : openDevices}
+          onRouteHistory={inputs.readRouteHistory === undefined ? undefined : openRouteHistory}
           onSignOut={signOut}
         />
       ),

@@ -11,7 +11,7 @@ import { GeofenceZone } from '../../data/fleet/GeofenceZone';
 import { ConnectionFilter } from './ConnectionFilter';
 import type { DispatcherPush } from './DispatcherPush';
 import type { DispatcherShellInputs } from './DispatcherShellInputs';
-import { DispatcherShellState, PUSH_ALARM_MISSING } from './DispatcherShellState';
+import { DispatcherShellState, PUSH_ALARM_MISSING, PUSH_LEAVE_FAILED } from './DispatcherShellState';
 import { CONTROL_NO_ACCESS, CONTROL_UNCONFIRMED, vehicleCenter } from './MapSectionState';
 import {
   FakeAlarmQueue,
@@ -211,11 +211,12 @@ describe('DispatcherShellState company change and sign-out', () => {
     ['signOut', true],
     ['chooseCompany', false],
   ] as const)(
-    '%s leaves the push binding first, and still goes on when leaving failed',
+    '%s leaves the push binding first, runs once for a double tap, and shows a failure to leave after going on',
     async (action, signOut) => {
       const order: string[] = [];
-      let leaveFails = false;
-      const { shell } = setup({
+      let leaveFailure: Error | undefined;
+      let releaseLeave: () => void = () => undefined;
+      const { shell, notices } = setup({
         pushAccess: {
           scope: 'c-north',
           readCatalog: () => Promise.resolve([]),
@@ -233,15 +234,48 @@ describe('DispatcherShellState company change and sign-out', () => {
       if (push === undefined) throw new Error('no push controller');
       push.leave = (options) => {
         order.push(`leave ${String(options?.signOut === true)}`);
-        return leaveFails ? Promise.reject(new Error('binding')) : Promise.resolve();
+        return new Promise<void>((resolve, reject) => {
+          releaseLeave = () => (leaveFailure === undefined ? resolve() : reject(leaveFailure));
+        });
       };
-      await shell[action]();
-      leaveFails = true;
-      await expect(shell[action]()).rejects.toThrow('binding');
       const gate = signOut ? 'gate sign-out' : 'gate company';
-      expect(order).toEqual([`leave ${String(signOut)}`, gate, `leave ${String(signOut)}`, gate]);
+      const first = shell[action]();
+      const second = shell[action]();
+      releaseLeave();
+      await Promise.all([first, second]);
+      expect(order).toEqual([`leave ${String(signOut)}`, gate]);
+      expect(notices).toEqual([]);
+
+      leaveFailure = new AuthFailure(AuthProblem.unavailable);
+      const failing = shell[action]();
+      releaseLeave();
+      await failing;
+      expect(order.slice(2)).toEqual([`leave ${String(signOut)}`, gate]);
+      expect(notices).toEqual([PUSH_LEAVE_FAILED]);
+
+      leaveFailure = new TypeError('bug');
+      const broken = shell[action]();
+      releaseLeave();
+      await expect(broken).rejects.toThrow('bug');
+      expect(order.slice(4)).toEqual([`leave ${String(signOut)}`, gate]);
     },
   );
+
+  it('lets a sign-out run while a company change waits, each action with its own flag', async () => {
+    const calls: string[] = [];
+    const { shell } = setup({
+      onChooseCompany: () => new Promise<void>(() => calls.push('company')),
+      onSignOut: () => {
+        calls.push('sign-out');
+      },
+    });
+    void shell.chooseCompany();
+    await settle();
+    await shell.signOut();
+    void shell.chooseCompany();
+    await settle();
+    expect(calls).toEqual(['company', 'sign-out']);
+  });
 });
 
 describe('DispatcherShellState camera', () => {

@@ -34,6 +34,7 @@ export interface DispatcherShellPorts {
 }
 
 export const PUSH_ALARM_MISSING = 'Тревога не найдена или недоступна';
+export const PUSH_LEAVE_FAILED = 'Не удалось очистить привязку уведомлений';
 
 /**
  * The state of the dispatcher screen for one session, composed of three
@@ -53,6 +54,9 @@ export class DispatcherShellState extends StateHolder<DispatcherShellFields> {
   private _started = false;
   private _ended = false;
   private _push: DispatcherPush | undefined;
+  /** One busy flag per profile action: a second tap while it runs does nothing. */
+  private _changingCompany = false;
+  private _signingOut = false;
   private _releaseLifecycle: (() => void) | undefined;
   /** Above 0 while a step changes several holders: their fields are merged once at its end. */
   private _batching = 0;
@@ -138,6 +142,8 @@ export class DispatcherShellState extends StateHolder<DispatcherShellFields> {
         void push.refresh();
       });
       void push.start();
+      // The profile's notifications card shows the controller: views built before it existed draw again.
+      this.emit(Object.freeze({ ...this.state }));
     }
   }
 
@@ -258,18 +264,28 @@ export class DispatcherShellState extends StateHolder<DispatcherShellFields> {
 
   /**
    * The profile's company change: the phone's push binding is dropped first, then the gate
-   * shows the company picker. A failure to leave is passed on after the change was started.
+   * shows the company picker, also when leaving failed; that failure is shown afterwards.
    */
   async chooseCompany(): Promise<void> {
     const choose = this._inputs.onChooseCompany;
-    if (choose === undefined || this._ended) return;
-    await this._afterLeavingPush(false, choose);
+    if (choose === undefined || this._ended || this._changingCompany) return;
+    this._changingCompany = true;
+    try {
+      await this._afterLeavingPush(false, choose);
+    } finally {
+      this._changingCompany = false;
+    }
   }
 
   /** The profile's sign-out: push notifications stored off for this company, then the gate signs out. */
   async signOut(): Promise<void> {
-    if (this._ended) return;
-    await this._afterLeavingPush(true, this._inputs.onSignOut);
+    if (this._ended || this._signingOut) return;
+    this._signingOut = true;
+    try {
+      await this._afterLeavingPush(true, this._inputs.onSignOut);
+    } finally {
+      this._signingOut = false;
+    }
   }
 
   // ---------------------------------------------------------------- map section
@@ -407,7 +423,10 @@ export class DispatcherShellState extends StateHolder<DispatcherShellFields> {
       failure = { error };
     }
     if (!this._ended) await then();
-    if (failure !== undefined) throw failure.error;
+    if (failure === undefined) return;
+    if (!isOrdinaryFailure(failure.error)) throw failure.error;
+    // The notice host outlives this shell, so the failure is seen on the screen that follows.
+    this._ports.showNotice(PUSH_LEAVE_FAILED);
   }
 
   private _batch(step: () => void): void {
