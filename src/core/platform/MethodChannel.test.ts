@@ -3,12 +3,15 @@ import { MethodChannel } from './MethodChannel';
 import { isMissingPluginError } from './MissingPluginError';
 import { PlatformError, isPlatformError } from './PlatformError';
 import { SimulatedHost } from './SimulatedHost';
-import { standardMessageCodec, type MessageValue } from './standardMessageCodec';
+import { MAX_MESSAGE_DEPTH, standardMessageCodec, type MessageValue } from './standardMessageCodec';
 import { standardMethodCodec } from './standardMethodCodec';
 
 const ascii = (text: string) => [...text].map((char) => char.charCodeAt(0));
 const bytes = (...parts: (number | number[])[]) => Uint8Array.from(parts.flat());
 const float64 = (value: number) => [...new Uint8Array(new Float64Array([value]).buffer)];
+/** `depth` lists of one item each, nested, around null. */
+const nestedLists = (depth: number) => bytes(...Array<number[]>(depth).fill([12, 1]), 0);
+const nestedValue = (depth: number): MessageValue => (depth === 0 ? null : [nestedValue(depth - 1)]);
 
 async function rejection(promise: Promise<unknown>): Promise<unknown> {
   try {
@@ -85,6 +88,9 @@ describe('standard message encoding', () => {
     ['32-bit integers claiming 2^32 - 1 items', bytes(9, 255, 0xff, 0xff, 0xff, 0xff, 0, 0, 0)],
     ['32-bit floats claiming 2^32 - 1 items', bytes(14, 255, 0xff, 0xff, 0xff, 0xff, 0, 0, 0)],
     ['64-bit floats claiming 2^32 - 1 items', bytes(11, 255, 0xff, 0xff, 0xff, 0xff, 0, 0, 0)],
+    ['lists nested thousands deep', nestedLists(3750)],
+    ['lists nested one level too deep', nestedLists(MAX_MESSAGE_DEPTH + 1)],
+    ['maps nested one level too deep', bytes(...Array<number[]>(MAX_MESSAGE_DEPTH + 1).fill([13, 1, 0]), 0)],
   ])('refuses %s with a format error', (_name, message) => {
     let thrown: unknown;
     try {
@@ -93,6 +99,24 @@ describe('standard message encoding', () => {
       thrown = error;
     }
     expect(isFormatError(thrown)).toBe(true);
+  });
+
+  it('reads and writes lists nested as deep as the limit, and refuses to write deeper ones', () => {
+    const deepest = nestedValue(MAX_MESSAGE_DEPTH);
+    expect(standardMessageCodec.encode(deepest)).toEqual(nestedLists(MAX_MESSAGE_DEPTH));
+    expect(standardMessageCodec.decode(nestedLists(MAX_MESSAGE_DEPTH))).toEqual(deepest);
+
+    const cyclic: MessageValue[] = [];
+    cyclic.push(cyclic);
+    for (const value of [nestedValue(MAX_MESSAGE_DEPTH + 1), cyclic, { a: nestedValue(MAX_MESSAGE_DEPTH) }]) {
+      let thrown: unknown;
+      try {
+        standardMessageCodec.encode(value);
+      } catch (error) {
+        thrown = error;
+      }
+      expect(isFormatError(thrown)).toBe(true);
+    }
   });
 
   it('refuses values it cannot encode', () => {
@@ -187,6 +211,29 @@ describe('MethodChannel', () => {
   it('rejects a malformed host reply with a format error', async () => {
     const host = { send: () => Promise.resolve(bytes(0, 3, 1)), setMessageHandler: () => undefined };
     expect(isFormatError(await rejection(new MethodChannel(name, host).invokeMethod('status')))).toBe(true);
+  });
+
+  it('rejects a host reply nested too deep with a format error', async () => {
+    const reply = bytes(0, ...nestedLists(3750));
+    const host = { send: () => Promise.resolve(reply), setMessageHandler: () => undefined };
+    expect(isFormatError(await rejection(new MethodChannel(name, host).invokeMethod('status')))).toBe(true);
+  });
+
+  it('answers a host call nested too deep, or a result that is, with an error envelope', async () => {
+    let handler: ((message: Uint8Array) => Promise<Uint8Array | null>) | null = null;
+    const host = {
+      send: () => Promise.resolve(null),
+      setMessageHandler: (_channel: string, next: typeof handler) => {
+        handler = next;
+      },
+    };
+    new MethodChannel(name, host).setMethodCallHandler(() => nestedValue(MAX_MESSAGE_DEPTH + 1));
+    const call = bytes(7, 3, ...ascii('tap'), ...nestedLists(3750));
+    const answer = async (message: Uint8Array) =>
+      standardMethodCodec.decodeEnvelope((await handler!(message))!);
+    expect(await rejection(answer(call))).toMatchObject({ name: 'PlatformError', code: 'error' });
+    const tap = standardMethodCodec.encodeMethodCall({ method: 'tap', arguments: null });
+    expect(await rejection(answer(tap))).toMatchObject({ name: 'PlatformError', code: 'error' });
   });
 
   it("answers the host's calls through its handler, errors included", async () => {

@@ -41,6 +41,12 @@ const _Type = {
 
 const _TWO_32 = 0x100000000;
 
+/**
+ * How deep lists and maps may nest. The host's messages are a few levels deep; the limit keeps a
+ * hostile or broken message from exhausting the stack, and a cyclic value from looping on write.
+ */
+export const MAX_MESSAGE_DEPTH = 64;
+
 /** Growable little-endian byte buffer; alignment counts from the start of the message. */
 export class MessageWriter {
   private _bytes = new Uint8Array(64);
@@ -207,7 +213,7 @@ function _writeInteger(writer: MessageWriter, value: bigint): void {
   writer.int64(high, low);
 }
 
-function _writeValue(writer: MessageWriter, value: MessageValue): void {
+function _writeValue(writer: MessageWriter, value: MessageValue, depth = 0): void {
   if (value === null) {
     writer.byte(_Type.nil);
   } else if (value === true) {
@@ -257,31 +263,39 @@ function _writeValue(writer: MessageWriter, value: MessageValue): void {
     for (const item of value) writer.float64(item);
   } else if (Array.isArray(value)) {
     const items: readonly MessageValue[] = value;
+    _enter(depth);
     writer.byte(_Type.list);
     writer.size(items.length);
-    for (const item of items) _writeValue(writer, item);
+    for (const item of items) _writeValue(writer, item, depth + 1);
   } else if (value instanceof Map) {
     const entries: ReadonlyMap<MessageValue, MessageValue> = value;
+    _enter(depth);
     writer.byte(_Type.map);
     writer.size(entries.size);
     for (const [key, item] of entries) {
-      _writeValue(writer, key);
-      _writeValue(writer, item);
+      _writeValue(writer, key, depth + 1);
+      _writeValue(writer, item, depth + 1);
     }
   } else if (typeof value === 'object' && _isPlainObject(value)) {
     const keys = Object.keys(value);
+    _enter(depth);
     writer.byte(_Type.map);
     writer.size(keys.length);
     for (const key of keys) {
-      _writeValue(writer, key);
-      _writeValue(writer, value[key] ?? null);
+      _writeValue(writer, key, depth + 1);
+      _writeValue(writer, value[key] ?? null, depth + 1);
     }
   } else {
     throw new TypeError('value has no standard message encoding');
   }
 }
 
-function _readValue(reader: MessageReader): MessageValue {
+/** A list or map at `depth` (0 for the message's own value) holds values one level deeper. */
+function _enter(depth: number): void {
+  if (depth >= MAX_MESSAGE_DEPTH) throw new FormatError(_MALFORMED);
+}
+
+function _readValue(reader: MessageReader, depth = 0): MessageValue {
   const type = reader.byte();
   switch (type) {
     case _Type.nil:
@@ -335,17 +349,19 @@ function _readValue(reader: MessageReader): MessageValue {
       return list;
     }
     case _Type.list: {
+      _enter(depth);
       const length = reader.size();
       const list: MessageValue[] = [];
-      for (let i = 0; i < length; i++) list.push(_readValue(reader));
+      for (let i = 0; i < length; i++) list.push(_readValue(reader, depth + 1));
       return list;
     }
     case _Type.map: {
+      _enter(depth);
       const length = reader.size();
       const map = new Map<MessageValue, MessageValue>();
       for (let i = 0; i < length; i++) {
-        const key = _readValue(reader);
-        map.set(key, _readValue(reader));
+        const key = _readValue(reader, depth + 1);
+        map.set(key, _readValue(reader, depth + 1));
       }
       return map;
     }
@@ -358,11 +374,12 @@ function _readValue(reader: MessageReader): MessageValue {
  * The standard message encoding of the Android host's channels (little-endian; floating-point
  * values and typed lists aligned to their element size from the start of the message).
  * Writing a value without an encoding is a programming error (`TypeError`, `RangeError`);
- * reading malformed bytes fails with `FormatError`.
+ * reading malformed bytes, and writing or reading lists and maps nested deeper than
+ * `MAX_MESSAGE_DEPTH`, fails with `FormatError`.
  */
 export const standardMessageCodec = Object.freeze({
-  writeValue: _writeValue,
-  readValue: _readValue,
+  writeValue: (writer: MessageWriter, value: MessageValue): void => _writeValue(writer, value),
+  readValue: (reader: MessageReader): MessageValue => _readValue(reader),
   encode(value: MessageValue): Uint8Array {
     const writer = new MessageWriter();
     _writeValue(writer, value);

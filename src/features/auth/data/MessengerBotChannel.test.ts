@@ -34,9 +34,13 @@ describe('MessengerBotChannel', () => {
     await expect(bot(openBot).openBot(LINK)).resolves.toBe(false);
   });
 
-  it('counts a malformed reply as not opened', async () => {
+  it.each([
+    ['a truncated reply', Uint8Array.of(7)],
+    // A success envelope around lists nested a few thousand deep.
+    ['a reply nested too deep', Uint8Array.from([0, ...Array<number[]>(3750).fill([12, 1]).flat(), 0])],
+  ])('counts %s as not opened', async (_name, reply) => {
     const channel = new MethodChannel(CHANNEL, {
-      send: () => Promise.resolve(Uint8Array.of(7)),
+      send: () => Promise.resolve(reply),
       setMessageHandler: () => undefined,
     });
     await expect(new MessengerBotChannel(channel).openBot(LINK)).resolves.toBe(false);
