@@ -402,7 +402,7 @@ void test('small fleet: the map follows the feed through its faults', async (t) 
 });
 
 void test('large fleet: the map stays usable with 3000 vehicles', async () => {
-  // The port is the build's: a small-fleet run that stopped half-way must give it back first.
+  // A small-fleet run that stopped half-way closes its browser and simulator first.
   await harness?.close();
   harness = await startHarness({ world: { vehicles: 3000 } });
   const { page, sim } = harness;

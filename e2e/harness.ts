@@ -25,14 +25,19 @@ function _chromiumPath(): string {
   throw new Error('chromium not found on PATH (set CHROMIUM_PATH)');
 }
 
-/** Starts the simulator on the port the web export was built for, and a page in Chromium. */
-export async function startHarness(options: Omit<SimOptions, 'port' | 'staticDir'> = {}): Promise<Harness> {
-  const port = Number(process.env.E2E_PORT);
+/**
+ * Starts a simulator of its own on a free port, serving the web export (built once for another origin,
+ * rewritten as served), and a page in Chromium. Test files run side by side, each with its harness.
+ */
+export async function startHarness(
+  options: Omit<SimOptions, 'port' | 'staticDir' | 'staticOrigin'> = {},
+): Promise<Harness> {
   const staticDir = process.env.E2E_STATIC;
-  if (!Number.isInteger(port) || port <= 0 || staticDir === undefined) {
+  const staticOrigin = process.env.E2E_BUILD_ORIGIN;
+  if (staticDir === undefined || staticOrigin === undefined) {
     throw new Error('run the browser tests through `npm run e2e`');
   }
-  const sim = await GatewaySim.start({ ...options, port, staticDir });
+  const sim = await GatewaySim.start({ ...options, staticDir, staticOrigin });
   const browser = await chromium.launch({
     executablePath: _chromiumPath(),
     headless: true,

@@ -27,6 +27,11 @@ export interface SimOptions {
   readonly host?: string;
   /** Directory of the web export to serve on the same origin. */
   readonly staticDir?: string;
+  /**
+   * The gateway origin the web export was built for, when it is not this simulator's own: served text
+   * files get it replaced by this simulator's origin, so one export serves simulators on any port.
+   */
+  readonly staticOrigin?: string;
   readonly seed?: number;
   /** Options read by route modules (fleet size, ...). */
   readonly world?: Readonly<Record<string, unknown>>;
@@ -54,6 +59,7 @@ export class GatewaySim {
   private readonly _closers: (() => void | Promise<void>)[] = [];
   private readonly _sockets = new Set<Socket>();
   private readonly _state = new Map<string, unknown>();
+  private readonly _rewritten = new Map<string, Buffer>();
   private _server: Server | null = null;
   private _origin = '';
 
@@ -228,12 +234,26 @@ export class GatewaySim {
       file = path.join(root, 'index.html');
     }
     try {
-      const body = await readFile(file);
+      const body = await this._staticBody(file);
       response.writeHead(200, { 'content-type': _contentType(file), 'content-length': String(body.length) });
       response.end(body);
     } catch {
       sendError(response, 404, 'Not Found');
     }
+  }
+
+  private async _staticBody(file: string): Promise<Buffer> {
+    const builtFor = this.options.staticOrigin;
+    if (builtFor === undefined || !_REWRITTEN_TYPES.has(path.extname(file))) return readFile(file);
+    const cached = this._rewritten.get(file);
+    if (cached !== undefined) return cached;
+    // The host (with its port) covers both the origin and the host-only settings baked into the bundle.
+    const text = (await readFile(file, 'utf8'))
+      .split(new URL(builtFor).host)
+      .join(new URL(this._origin).host);
+    const body = Buffer.from(text, 'utf8');
+    this._rewritten.set(file, body);
+    return body;
   }
 
   /** The control API under "/__sim/", for the browser tests and the demo. */
@@ -253,6 +273,8 @@ export class GatewaySim {
     });
   }
 }
+
+const _REWRITTEN_TYPES = new Set(['.html', '.js', '.json', '.css', '.map']);
 
 async function _applyFault(
   fault: Fault,
