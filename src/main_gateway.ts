@@ -20,6 +20,7 @@ import { GatewayAuthRepository } from './features/auth/data/GatewayAuthRepositor
 import { MessengerBotChannel } from './features/auth/data/MessengerBotChannel';
 import { SecureRefreshStore } from './features/auth/data/SecureRefreshStore';
 import { gatewayAlarmSessionFactory } from './features/dispatcher/data/alarms/gatewayAlarmSessionFactory';
+import { GatewayDeviceActivationRepository } from './features/device_activation/data/GatewayDeviceActivationRepository';
 import { FleetMapPreferences } from './features/dispatcher/data/fleet/FleetMapPreferences';
 import { GatewayLiveApi } from './features/dispatcher/data/live/GatewayLiveApi';
 
@@ -63,6 +64,7 @@ export function main(): void {
     routeDecoder: createRouteHistoryDecoder(),
     liveVideo: (parts) => new GatewayLiveApi(parts.request, parts.origin, parts.saveSelection),
     alarms: gatewayAlarmSessionFactory(),
+    deviceActivation: ({ send, workReadable }) => new GatewayDeviceActivationRepository(send, workReadable),
   });
   const host = platformHostMessenger({ applicationId: settings.androidPackage, gatewayOrigin: origin });
   const messengerBot = new MessengerBotChannel(

@@ -4,6 +4,7 @@ import { readJson, sendError, sendJson } from '../http';
 import { requireAccess, type SimAccess } from '../world/access';
 import { simAlarms, simAlarmItem, SIM_ALARM_KINDS, type SimAlarm } from '../world/alarms';
 import { simFleets } from '../world/fleet';
+import { isProfileDeviceList, serveProfileDeviceList } from './devices';
 
 const _MAX_LIMIT = 500;
 
@@ -141,6 +142,7 @@ export function register(sim: GatewaySim): void {
   });
 
   sim.route('GET', '/api/devices', ({ request, response, url }) => {
+    if (isProfileDeviceList(url)) return serveProfileDeviceList(sim, request, response, url);
     const access = simSessionAccess(sim, request, response, 'devices.view');
     if (access === null) return;
     const paging = _paging(url, response);

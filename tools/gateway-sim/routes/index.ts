@@ -1,6 +1,8 @@
 import type { GatewaySim } from '../GatewaySim';
+import { register as registerActivation } from './activation';
 import { register as registerAlarms } from './alarms';
 import { register as registerAuth } from './auth';
+import { register as registerDevices } from './devices';
 import { register as registerFleet } from './fleet';
 import { register as registerLive } from './live';
 import { register as registerPush } from './push';
@@ -21,4 +23,6 @@ export const routeModules: readonly ((sim: GatewaySim) => void)[] = [
   registerTracks,
   registerUpdates,
   registerLive,
+  registerActivation,
+  registerDevices,
 ];

@@ -3,6 +3,7 @@ import type { DispatcherSnapshot } from '../../dispatcher/data/fleet/DispatcherS
 import type { GeofenceZone } from '../../dispatcher/data/fleet/GeofenceZone';
 import type { PositionUpdate } from '../../dispatcher/data/fleet/PositionUpdate';
 import type { VehicleTelemetryValue } from '../../dispatcher/data/fleet/VehicleTelemetryValue';
+import type { ActivationRepository } from '../../device_activation/data/ActivationRepository';
 import type { RouteHistoryTrack } from '../../route_history/data/RouteHistoryTrack';
 import type { RouteQuery } from '../../route_history/data/RouteQuery';
 
@@ -60,7 +61,7 @@ export interface SessionPushAccess {
 }
 
 /** The device-activation repository of a session (built with the right "devices.create"). */
-export type SessionDeviceActivation = object;
+export type SessionDeviceActivation = ActivationRepository;
 
 /** The profile-devices repository of a session (built with the right "devices.view"). */
 export type SessionProfileDevices = object;

@@ -7,6 +7,7 @@ import { FixedPlatformInfo } from '../../../core/platform/platformInfo.fixed';
 import { MemorySecureStore } from '../../../core/platform/secureStore.memory';
 import { nodeSocketFactory } from '../../../core/platform/socketFactory.node';
 import type { Timers } from '../../../core/platform/timers';
+import { GatewayDeviceActivationRepository } from '../../device_activation/data/GatewayDeviceActivationRepository';
 import { decodeRouteHistory } from '../../route_history/data/decodeRouteHistory';
 import { AuthFailure, type AuthProblem } from '../data/AuthFailure';
 import type { SessionAlarm, SessionAlarmPage, SessionAlarmQueue } from '../data/AuthSession';
@@ -221,7 +222,7 @@ export function sessionFixture(
           },
           deviceActivation: (parts) => {
             activation.push(parts);
-            return { kind: 'activation', parts };
+            return new GatewayDeviceActivationRepository(parts.send, parts.workReadable);
           },
           profileDevices: (parts) => {
             profileDevices.push(parts);

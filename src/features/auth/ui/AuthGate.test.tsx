@@ -6,6 +6,7 @@ import { Notices } from '../../../core/ui/Notices';
 import { UiRoot } from '../../../core/ui/UiRoot';
 import { AuthFailure, AuthProblem } from '../data/AuthFailure';
 import type { AuthSession } from '../data/AuthSession';
+import { ScriptedActivationRepository } from '../../device_activation/testing/ScriptedActivationRepository';
 import { AuthGate, type SignedInProps } from './AuthGate';
 import {
   deferred,
@@ -332,7 +333,8 @@ describe('AuthGate', () => {
   it('keeps an activation link while signed out and hands it over once a company is chosen', async () => {
     const repository = new FakeAuthRepository();
     repository.onSignIn = () => Promise.resolve(fakePickerSession(TWO_COMPANIES));
-    repository.onSelectCompany = () => Promise.resolve(fakeFullSession({ deviceActivation: {} }));
+    repository.onSelectCompany = () =>
+      Promise.resolve(fakeFullSession({ deviceActivation: new ScriptedActivationRepository() }));
     const { links } = mount(repository);
     await advance();
     expect(screen.queryByText(LINK_HINT)).toBeNull();
@@ -353,7 +355,7 @@ describe('AuthGate', () => {
     [
       'without a valid code',
       `https://${HOST}/activate?c=12345`,
-      { deviceActivation: {} },
+      { deviceActivation: new ScriptedActivationRepository() },
       'Ссылка не содержит действительного кода активации',
     ],
     [
@@ -396,7 +398,8 @@ describe('AuthGate', () => {
     expect(screen.getByText(WELCOME)).toBeTruthy();
     expect(screen.queryByText(LINK_HINT)).toBeNull();
 
-    repository.onSignIn = () => Promise.resolve(fakeFullSession({ deviceActivation: {} }));
+    repository.onSignIn = () =>
+      Promise.resolve(fakeFullSession({ deviceActivation: new ScriptedActivationRepository() }));
     await signInWithPassword();
     await advance(1_000);
     expect(screen.getByTestId('revision')).toHaveTextContent('0');

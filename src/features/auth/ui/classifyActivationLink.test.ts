@@ -16,7 +16,7 @@ describe('classifyActivationLink', () => {
     ['an encoded parameter name', `https://${HOST}/activate?%63=${CODE}`, code],
 
     ['another port', `https://${HOST}:8443/activate?c=${CODE}`, invalid],
-    ['an empty port', `https://${HOST}:/activate?c=${CODE}`, invalid],
+    ['an empty port, which implies 443', `https://${HOST}:/activate?c=${CODE}`, code],
     ['user information', `https://user@${HOST}/activate?c=${CODE}`, invalid],
     ['empty user information', `https://@${HOST}/activate?c=${CODE}`, invalid],
     ['a fragment', `https://${HOST}/activate?c=${CODE}#top`, invalid],

@@ -1,6 +1,5 @@
 import { splitUri, type UriParts } from '../../../core/platform/splitUri';
-
-const _codePattern = /^[0-9]{12}$/;
+import { activationCodePattern } from './activationCodePattern';
 
 /** The decoded value of one query component: "+" is a blank, then percent escapes. */
 function _decodeComponent(text: string): string {
@@ -18,8 +17,11 @@ function _queryValues(query: string, name: string): string[] | undefined {
     const equals = part.indexOf('=');
     const rawKey = equals < 0 ? part : part.slice(0, equals);
     const rawValue = equals < 0 ? '' : part.slice(equals + 1);
+    // Every component is decoded, so a broken one anywhere in the query spoils the link.
     try {
-      if (_decodeComponent(rawKey) === name) values.push(_decodeComponent(rawValue));
+      const key = _decodeComponent(rawKey);
+      const value = _decodeComponent(rawValue);
+      if (key === name) values.push(value);
     } catch {
       return undefined;
     }
@@ -45,7 +47,7 @@ export function movantaActivationCode(address: string, gatewayHost: string): str
     parts.scheme !== 'https' ||
     parts.host !== gatewayHost.toLowerCase() ||
     parts.userInfo !== null ||
-    (parts.port !== null && parts.port !== '443') ||
+    !_isHttpsPort(parts.port) ||
     parts.path !== '/activate' ||
     parts.fragment !== null ||
     parts.query === null
@@ -55,5 +57,10 @@ export function movantaActivationCode(address: string, gatewayHost: string): str
   const values = _queryValues(parts.query, 'c');
   if (values?.length !== 1) return undefined;
   const code = values[0] as string;
-  return _codePattern.test(code) ? code : undefined;
+  return activationCodePattern.test(code) ? code : undefined;
+}
+
+/** Port 443, written or implied (absent, or "host:" with nothing after the colon). */
+function _isHttpsPort(port: string | null): boolean {
+  return port === null || port === '' || Number(port) === 443;
 }

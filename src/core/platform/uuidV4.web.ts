@@ -1,0 +1,5 @@
+import type { UuidV4Source } from './uuidV4';
+
+export type { UuidV4Source } from './uuidV4';
+
+export const platformUuidV4: UuidV4Source = () => globalThis.crypto.randomUUID().toLowerCase();

@@ -1,0 +1,2 @@
+/** Exactly twelve ASCII digits. */
+export const activationCodePattern = /^[0-9]{12}$/;
