@@ -4,6 +4,7 @@ import { MovantaColors } from '../../../../core/theme/MovantaColors';
 import { textStyle } from '../../../../core/theme/textStyle';
 import type { DispatcherShellInputs } from './DispatcherShellInputs';
 import type { DispatcherShellFields, DispatcherShellState } from './DispatcherShellState';
+import { RouteHistoryPage } from '../../../route_history/ui/RouteHistoryPage';
 import { SectionFrame } from './SectionFrame';
 
 /** What every screen of the dispatcher shell is drawn from. */
@@ -21,10 +22,11 @@ export interface ShellScreenProps {
 export function replacingScreen({ shell, inputs, fields }: ShellScreenProps): ReactNode | null {
   if (inputs.readRouteHistory !== undefined && fields.routeHistoryOpen) {
     return (
-      <SectionFrame
-        title="История маршрутов"
-        onBack={() => shell.closeRouteHistory()}
-        testID="route-history-page"
+      <RouteHistoryPage
+        vehicles={inputs.snapshot.vehicles}
+        readRouteHistory={inputs.readRouteHistory}
+        onClose={() => shell.closeRouteHistory()}
+        mapSource={shell.visibleMapSource}
       />
     );
   }
