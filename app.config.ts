@@ -18,11 +18,26 @@ const config: ExpoConfig = {
     package: androidPackage,
     versionCode: 1,
     allowBackup: false,
+    // What the features need: the gateway, the QR camera, alarm notifications and the self-update's
+    // package installer. Listing them replaces Expo's default set.
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.CAMERA',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.REQUEST_INSTALL_PACKAGES',
+    ],
+    // Removed from the merged manifest too, whichever library asks for them.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.RECORD_AUDIO',
+    ],
     intentFilters: [
       {
         action: 'VIEW',
         autoVerify: true,
-        data: [{ scheme: 'https', host: gatewayHost, pathPrefix: '/activate' }],
+        data: [{ scheme: 'https', host: gatewayHost, path: '/activate' }],
         category: ['BROWSABLE', 'DEFAULT'],
       },
     ],
@@ -36,6 +51,8 @@ const config: ExpoConfig = {
     // on a device-to-device transfer; the plugin's extraction rules exclude the
     // secure store there too, so a Keystore-less copy of it never arrives.
     ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: false }],
+    // The position socket's pings and refused redirects on Android.
+    ['./plugins/withWebSocketClient', { pingIntervalSeconds: 25 }],
   ],
   extra: {
     androidPackage,
