@@ -7,7 +7,7 @@ import { startHarness, type Harness } from './harness';
 import { until, WAIT } from './flows';
 
 const COMPANY = 'c-north';
-const VEHICLE_MARKERS = `[data-testid^="vehicle-${COMPANY}-"]`;
+const VEHICLE_MARKERS = `[data-testid^="marker-${COMPANY}-"]`;
 const CLUSTERS = '[data-testid^="cluster-"]';
 const RECONNECTING = 'Связь с Gateway прервана';
 
@@ -100,7 +100,7 @@ void test('small fleet: the map follows the feed through its faults', async (t) 
     assert.ok(chosen !== undefined);
     await page.getByTestId('vehicle-search').fill(chosen.plate);
     await page.getByTestId('sheet-vehicles').getByText('Транспорт · 1').waitFor(WAIT);
-    await page.getByTestId(`vehicle-${chosen.id}`).click(WAIT);
+    await page.getByTestId(`marker-${chosen.id}`).click(WAIT);
     await page.getByTestId(`vehicle-panel-${chosen.id}`).waitFor(WAIT);
     const others = vehicles().filter((v) => v !== chosen && positioned(v));
     for (let batch = 0; batch < 5; batch++) {
@@ -110,7 +110,7 @@ void test('small fleet: the map follows the feed through its faults', async (t) 
       ]);
     }
     await until(
-      () => page.getByTestId(`vehicle-${chosen.id}`).getAttribute('aria-label'),
+      () => page.getByTestId(`marker-${chosen.id}`).getAttribute('aria-label'),
       (label) => label !== null,
       'the selected marker after the batches',
     );
@@ -128,7 +128,7 @@ void test('small fleet: the map follows the feed through its faults', async (t) 
       const chosen = vehicles().find(positioned);
       assert.ok(chosen !== undefined);
       await page.getByTestId('vehicle-search').fill(chosen.plate);
-      await page.getByTestId(`vehicle-${chosen.id}`).click(WAIT);
+      await page.getByTestId(`marker-${chosen.id}`).click(WAIT);
       const handle = page.getByTestId('vehicle-sheet').getByTestId('dispatcher-sheet-handle');
       const settled = async (): Promise<number> => {
         let last = Number.NaN;
@@ -204,7 +204,7 @@ void test('small fleet: the map follows the feed through its faults', async (t) 
     const chosen = vehicles().find(positioned);
     assert.ok(chosen !== undefined);
     await page.getByTestId('map-whole-fleet').click();
-    const key = `vehicle-${chosen.id}`;
+    const key = `marker-${chosen.id}`;
     const marker = page.getByTestId(key);
     if ((await marker.count()) === 0) {
       await page.getByTestId('vehicle-search').fill(chosen.plate);
@@ -503,13 +503,13 @@ void test('large fleet: the map stays usable with 3000 vehicles', async () => {
   assert.ok(chosen !== undefined);
   await page.getByTestId('vehicle-search').fill(chosen.plate);
   await page.getByTestId('sheet-vehicles').getByText('Транспорт · 1').waitFor(WAIT);
-  await page.getByTestId(`vehicle-${chosen.id}`).click(WAIT);
+  await page.getByTestId(`marker-${chosen.id}`).click(WAIT);
   await page.getByTestId(`vehicle-panel-${chosen.id}`).waitFor(WAIT);
   for (let tick = 0; tick < 3; tick++) {
     positions.tick();
     positions.sendPositions(COMPANY, [moved(chosen, 0.0002, 0)]);
   }
-  await page.getByTestId(`vehicle-${chosen.id}`).waitFor(WAIT);
+  await page.getByTestId(`marker-${chosen.id}`).waitFor(WAIT);
   await page.getByTestId(`vehicle-panel-${chosen.id}`).waitFor(WAIT);
   assert.equal(await page.getByTestId('vehicle-search').inputValue(), chosen.plate);
 
@@ -532,13 +532,13 @@ void test('large fleet: the map stays usable with 3000 vehicles', async () => {
       })
       .map((node) => node.getAttribute('data-testid') ?? ''),
   );
-  const other = others.find((key) => key !== '' && key !== `vehicle-${chosen.id}`);
+  const other = others.find((key) => key !== '' && key !== `marker-${chosen.id}`);
   assert.ok(other !== undefined, 'another vehicle marker in view');
   positions.tick();
   await page.getByTestId(other).click();
-  await page.getByTestId(`vehicle-panel-${other.slice('vehicle-'.length)}`).waitFor(WAIT);
+  await page.getByTestId(`vehicle-panel-${other.slice('marker-'.length)}`).waitFor(WAIT);
   positions.tick();
-  await page.getByTestId(`vehicle-panel-${other.slice('vehicle-'.length)}`).waitFor(WAIT);
+  await page.getByTestId(`vehicle-panel-${other.slice('marker-'.length)}`).waitFor(WAIT);
   await page.getByTestId('vehicle-close').click();
 
   // The online filter counts what the feed says now.

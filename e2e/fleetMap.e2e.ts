@@ -8,8 +8,8 @@ import { startHarness, type Harness } from './harness';
 import { until, WAIT } from './flows';
 
 const COMPANY = 'c-north';
-/** Vehicle markers, not the other keys that start with "vehicle-". */
-const VEHICLE_MARKERS = `[data-testid^="vehicle-${COMPANY}-"]`;
+/** Vehicle markers, not the cluster marks. */
+const VEHICLE_MARKERS = `[data-testid^="marker-${COMPANY}-"]`;
 const CLUSTERS = '[data-testid^="cluster-"]';
 
 let harness: Harness;
@@ -111,7 +111,7 @@ void test('a cluster splits on tap until its first vehicle stands alone', async 
   await harness.screenshot('fleet-cluster-split');
 
   // Clustering ends at zoom 15; a few more taps on what is left of the group reach its first vehicle.
-  const alone = page.getByTestId(`vehicle-${firstId}`);
+  const alone = page.getByTestId(`marker-${firstId}`);
   for (let taps = 0; taps < 4 && (await alone.count()) === 0; taps++) {
     const rest = page.getByTestId(key);
     if ((await rest.count()) > 0) await rest.click();
@@ -138,7 +138,7 @@ void test('vehicle markers move as positions arrive', async () => {
   );
   const vehicle = fleet.vehicles.find(
     (candidate) =>
-      shown.includes(`vehicle-${candidate.id}`) &&
+      shown.includes(`marker-${candidate.id}`) &&
       candidate.deviceId !== null &&
       candidate.lat !== null &&
       candidate.lon !== null,
@@ -147,7 +147,7 @@ void test('vehicle markers move as positions arrive', async () => {
     vehicle !== undefined && vehicle.lat !== null && vehicle.lon !== null,
     'a shown vehicle with a device',
   );
-  const marker = page.getByTestId(`vehicle-${vehicle.id}`);
+  const marker = page.getByTestId(`marker-${vehicle.id}`);
   const before = await box(marker);
 
   // About 60 m north-east: tens of pixels at the zoom a split cluster leaves.
@@ -185,7 +185,7 @@ void test('a tap on a vehicle selects it, and its sheet moves between its stops'
   const marker = page.getByTestId(key);
   await marker.click();
   await page.getByTestId('vehicle-sheet').waitFor(WAIT);
-  await page.getByTestId(`vehicle-panel-${key.slice('vehicle-'.length)}`).waitFor(WAIT);
+  await page.getByTestId(`vehicle-panel-${key.slice('marker-'.length)}`).waitFor(WAIT);
   assert.equal(await page.getByTestId('fleet-sheet').count(), 0);
 
   const handle = page.getByTestId('vehicle-sheet').getByTestId('dispatcher-sheet-handle');

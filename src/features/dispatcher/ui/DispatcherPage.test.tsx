@@ -139,19 +139,19 @@ describe('DispatcherPage', () => {
     render(<Page {...pageProps()} />);
     await settle();
     await layOutMap();
-    expect(screen.getByTestId('vehicle-1')).toBeTruthy();
+    expect(screen.getByTestId('marker-1')).toBeTruthy();
     expect(sheetTab()).toBe('Транспорт · 3');
 
     fireEvent.changeText(screen.getByTestId('vehicle-search'), '  камаз ');
     await settle();
-    expect(screen.queryByTestId('vehicle-1')).toBeNull();
-    expect(screen.getByTestId('vehicle-2')).toBeTruthy();
+    expect(screen.queryByTestId('marker-1')).toBeNull();
+    expect(screen.getByTestId('marker-2')).toBeTruthy();
     expect(sheetTab()).toBe('Транспорт · 1');
 
     fireEvent.press(screen.getByLabelText('Очистить'));
     await settle();
     expect(screen.getByTestId('vehicle-search').props.value).toBe('');
-    expect(screen.getByTestId('vehicle-1')).toBeTruthy();
+    expect(screen.getByTestId('marker-1')).toBeTruthy();
     expect(sheetTab()).toBe('Транспорт · 3');
   });
 
@@ -162,7 +162,7 @@ describe('DispatcherPage', () => {
     await layOutMap();
     expect(screen.getByTestId('fleet-sheet')).toBeTruthy();
 
-    fireEvent.press(screen.getByTestId('vehicle-2'));
+    fireEvent.press(screen.getByTestId('marker-2'));
     expect(screen.queryByTestId('fleet-sheet')).toBeNull();
     expect(screen.getByTestId('vehicle-sheet')).toBeTruthy();
     expect(screen.getByTestId('vehicle-panel-2')).toHaveTextContent('В222ВВ 96КамАЗ');

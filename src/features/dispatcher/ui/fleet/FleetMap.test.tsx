@@ -55,13 +55,13 @@ describe('FleetMap', () => {
       controller.move(_center, 14.99);
     });
     expect(screen.getByLabelText('Группа из 2 ТС')).toBeTruthy();
-    expect(screen.queryByTestId('vehicle-1')).toBeNull();
+    expect(screen.queryByTestId('marker-1')).toBeNull();
     act(() => {
       controller.move(_center, 15);
     });
     expect(screen.queryByLabelText('Группа из 2 ТС')).toBeNull();
-    expect(screen.getByTestId('vehicle-1')).toBeTruthy();
-    expect(screen.getByTestId('vehicle-2')).toBeTruthy();
+    expect(screen.getByTestId('marker-1')).toBeTruthy();
+    expect(screen.getByTestId('marker-2')).toBeTruthy();
   });
 
   it('sums the alarms of a cluster on its badge only with badges on, and zooms in two levels on a tap', () => {
@@ -96,7 +96,7 @@ describe('FleetMap', () => {
       tiles().map((tile) => [tile.props.testID as string, tile.props.source as unknown]),
     );
     expect(sources.size).toBeGreaterThan(0);
-    const stillMarker = screen.getByTestId('vehicle-still');
+    const stillMarker = screen.getByTestId('marker-still');
     const built = jest.spyOn(fleetMarkers, 'vehicle');
 
     view.rerender(_map(controller, { vehicles: [still, _near('moving', 320)] }));
@@ -104,7 +104,7 @@ describe('FleetMap', () => {
     expect(built.mock.calls.map(([vehicle]) => vehicle.id)).toEqual(['moving']);
     built.mockRestore();
     for (const tile of tiles()) expect(tile.props.source).toBe(sources.get(tile.props.testID as string));
-    expect(screen.getByTestId('vehicle-still')).toBe(stillMarker);
+    expect(screen.getByTestId('marker-still')).toBe(stillMarker);
     expect(controller.isReady).toBe(true);
   });
 

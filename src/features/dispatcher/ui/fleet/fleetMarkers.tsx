@@ -94,7 +94,7 @@ const VehicleMarkerView = memo(function VehicleMarkerView({ vehicle, look, onTap
       ) : null}
       <Pressable
         onPress={onPress}
-        testID={`vehicle-${vehicle.id}`}
+        testID={`marker-${vehicle.id}`}
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ selected }}

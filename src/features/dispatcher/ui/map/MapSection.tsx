@@ -17,6 +17,7 @@ import type { DispatcherShellInputs } from '../shell/DispatcherShellInputs';
 import type { DispatcherShellFields, DispatcherShellState } from '../shell/DispatcherShellState';
 import { FilterBar } from '../shell/FilterBar';
 import { withPeriodCounts } from '../shell/withPeriodCounts';
+import { ShellVehicleList } from '../vehicles/ShellVehicleList';
 import { MapButton } from './MapButton';
 import { SheetTab } from './SheetTab';
 import { SummaryBar } from './SummaryBar';
@@ -138,6 +139,7 @@ export const MapSection = memo(function MapSection({ shell, inputs, fields, list
   const mapAlarm = denied ? undefined : fields.mapAlarm;
   const onReady = () => shell.mapReadyWith(visible);
   const onVehicleTap = useCallback((vehicle: FleetVehicle) => shell.showVehicle(vehicle), [shell]);
+  const onRetryAlarms = useCallback(() => void inputs.alarms?.reload(), [inputs.alarms]);
   const onEventTap = useCallback(() => shell.openMapAlarm(), [shell]);
   const onVisibleVehicles = useCallback((ids: ReadonlySet<string>) => shell.watchMapAlarms(ids), [shell]);
   const onSearch = useCallback((text: string) => shell.setQuery(text), [shell]);
@@ -249,7 +251,17 @@ export const MapSection = memo(function MapSection({ shell, inputs, fields, list
               />
             )}
           </View>
-          <View style={styles.grow} testID={fields.sheetAlarms ? 'sheet-alarm-list' : 'sheet-vehicle-list'} />
+          <View style={styles.grow} testID={fields.sheetAlarms ? 'sheet-alarm-list' : 'sheet-vehicle-list'}>
+            {fields.sheetAlarms ? null : (
+              <ShellVehicleList
+                vehicles={filtered}
+                filter={fields.connectionFilter}
+                alarmState={inputs.alarmState}
+                onRetry={onRetryAlarms}
+                onSelect={onVehicleTap}
+              />
+            )}
+          </View>
         </DispatcherSheet>
       ) : (
         <DispatcherSheet

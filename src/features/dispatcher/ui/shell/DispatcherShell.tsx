@@ -7,7 +7,11 @@ import { useAppLifecycle } from '../../../../core/ui/AppLifecycleContext';
 import { afterNextFrame } from '../../../../core/ui/afterNextFrame';
 import { useNotices } from '../../../../core/ui/NoticeHost';
 import { FleetMapSetting } from '../../data/fleet/FleetMapSetting';
+import type { FleetVehicle } from '../../data/fleet/FleetVehicle';
+import { AlarmsSection } from '../alarms/AlarmsSection';
 import { MapSection } from '../map/MapSection';
+import { VehiclesSection } from '../vehicles/VehiclesSection';
+import type { ConnectionFilter } from './ConnectionFilter';
 import { dispatcherLists } from './dispatcherLists';
 import { DispatcherNavigationBar } from './DispatcherNavigationBar';
 import type { DispatcherPushFactory } from './DispatcherPush';
@@ -80,6 +84,13 @@ export function DispatcherShell({ inputs, createPush }: DispatcherShellProps) {
     () => (onActivateDevice === undefined ? undefined : () => void onActivateDevice()),
     [onActivateDevice],
   );
+  const filterVehicles = useCallback(
+    (filter: ConnectionFilter) => shell.filterVehicles(filter, false),
+    [shell],
+  );
+  const showVehicle = useCallback((vehicle: FleetVehicle) => shell.showVehicle(vehicle), [shell]);
+  const retryAlarms = useCallback(() => void inputs.alarms?.reload(), [inputs.alarms]);
+  const clearAlarmVehicle = useCallback(() => void shell.clearVehicleAlarmFilter(), [shell]);
 
   const screenProps = { shell, inputs, fields };
   const replacing = replacingScreen(screenProps);
@@ -90,7 +101,19 @@ export function DispatcherShell({ inputs, createPush }: DispatcherShellProps) {
       MovantaSection.map,
       <MapSection key="map" shell={shell} inputs={inputs} fields={fields} lists={lists} />,
     ],
-    [MovantaSection.vehicles, <SectionFrame key="vehicles" title="Транспорт" testID="vehicles-section" />],
+    [
+      MovantaSection.vehicles,
+      <VehiclesSection
+        key="vehicles"
+        filtered={lists.filtered}
+        total={snapshot.summary.total}
+        filter={connectionFilter}
+        alarmState={alarmState}
+        onFilter={filterVehicles}
+        onRetryAlarms={retryAlarms}
+        onSelect={showVehicle}
+      />,
+    ],
     [
       MovantaSection.profile,
       profilePlaceScreen(screenProps) ?? (
@@ -110,7 +133,14 @@ export function DispatcherShell({ inputs, createPush }: DispatcherShellProps) {
   if (inputs.alarms !== undefined) {
     contents.set(
       MovantaSection.alarms,
-      <SectionFrame key="alarms" title="Тревоги" testID="alarms-section" />,
+      <AlarmsSection
+        key="alarms"
+        newCount={_newCount(inputs, fields.alarmVehicle?.id)}
+        vehicle={fields.alarmVehicle}
+        onClearVehicle={clearAlarmVehicle}
+      >
+        {null}
+      </AlarmsSection>,
     );
   }
 
@@ -133,6 +163,13 @@ export function DispatcherShell({ inputs, createPush }: DispatcherShellProps) {
       {detail === null ? null : <View style={StyleSheet.absoluteFill}>{detail}</View>}
     </View>
   );
+}
+
+/** The header count of the alarms section: the narrowed vehicle's new alarms, else the queue's total. */
+function _newCount(inputs: DispatcherShellInputs, vehicleId: string | undefined): number | undefined {
+  const total = inputs.alarmState?.total;
+  if (total === undefined) return undefined;
+  return vehicleId === undefined ? total : (inputs.snapshot.vehicle(vehicleId)?.alarmCount ?? 0);
 }
 
 const styles = StyleSheet.create({
