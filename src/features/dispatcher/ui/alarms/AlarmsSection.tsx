@@ -5,7 +5,7 @@ import { GlyphButton } from '../../../../core/theme/GlyphButton';
 import { MovantaColors } from '../../../../core/theme/MovantaColors';
 import { textStyle } from '../../../../core/theme/textStyle';
 import { formatDispatcherNumber } from '../../data/fleet/formatDispatcherNumber';
-import type { AlarmVehicle } from '../shell/DispatcherShellState';
+import type { AlarmVehicle } from '../shell/ShellNavigation';
 import { DareradHeader } from '../widgets/DareradHeader';
 
 export interface AlarmsSectionProps {

@@ -25,7 +25,6 @@ import {
 import { DispatcherShellState } from './DispatcherShellState';
 import { DispatcherTabs } from './DispatcherTabs';
 import { ProfileSection } from './ProfileSection';
-import { SectionFrame } from './SectionFrame';
 import { useOwnedObject } from './useOwnedObject';
 
 export interface DispatcherShellProps {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { FleetVehicle } from '../../data/fleet/FleetVehicle';
 import { ConnectionFilter } from '../shell/ConnectionFilter';
-import { fakeVehicle } from '../shell/fakeShellInputs';
+import { fakeVehicle } from '../../testing/fakeShellInputs';
 import * as connection from '../widgets/connectionBadge';
 import { ShellVehicleList, type AlarmLoadState } from './ShellVehicleList';
 import { VehicleList } from './VehicleList';

@@ -26,10 +26,6 @@ function _label(filter: ConnectionFilter): string {
   return filter.label;
 }
 
-function _key(filter: ConnectionFilter): string {
-  return filter.name;
-}
-
 /** The vehicles section: its header with how many of the fleet pass, the connection chips and the list. */
 export const VehiclesSection = memo(function VehiclesSection({
   filtered,
@@ -54,7 +50,6 @@ export const VehiclesSection = memo(function VehiclesSection({
           label={_label}
           onSelected={onSelected}
           padding={_chipPadding}
-          keyOf={_key}
         />
       </View>
       <ShellVehicleList

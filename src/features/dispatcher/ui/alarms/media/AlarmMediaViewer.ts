@@ -22,7 +22,9 @@ export function firstVideoIndex(media: readonly { readonly isVideo: boolean }[])
  * player before it asks for the next address, and an open overtaken by a newer one (or by
  * `close`) drops its address or the player it made. Photos are drawn by their own view.
  */
-export class AlarmMediaViewer<M extends { readonly isVideo: boolean }> extends StateHolder<AlarmMediaViewerState> {
+export class AlarmMediaViewer<
+  M extends { readonly isVideo: boolean },
+> extends StateHolder<AlarmMediaViewerState> {
   private _generation = 0;
   private _ended = false;
 

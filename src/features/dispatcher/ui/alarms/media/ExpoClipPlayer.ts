@@ -1,10 +1,5 @@
 import { createVideoPlayer, type VideoPlayer } from 'expo-video';
-import {
-  ClipPlayerError,
-  ClipTimeoutError,
-  type ClipPlayer,
-  type ClipPlayerValue,
-} from './ClipPlayer';
+import { ClipPlayerError, ClipTimeoutError, type ClipPlayer, type ClipPlayerValue } from './ClipPlayer';
 
 const _initial: ClipPlayerValue = Object.freeze({
   initialized: false,
@@ -41,7 +36,9 @@ export class ExpoClipPlayer implements ClipPlayer {
       player.addListener('playingChange', ({ isPlaying }) =>
         this._set({ playing: isPlaying, ...(isPlaying ? { completed: false } : null) }),
       ),
-      player.addListener('playToEnd', () => this._set({ completed: true, playing: false, ...this._timing() })),
+      player.addListener('playToEnd', () =>
+        this._set({ completed: true, playing: false, ...this._timing() }),
+      ),
       player.addListener('timeUpdate', ({ currentTime }) =>
         this._set({ position: currentTime, duration: this._duration() }),
       ),
@@ -128,4 +125,3 @@ export class ExpoClipPlayer implements ClipPlayer {
     for (const listener of [...this._listeners]) listener();
   }
 }
-

@@ -1,11 +1,4 @@
-import {
-  memo,
-  useCallback,
-  useContext,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { memo, useCallback, useContext, useMemo, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   ScrollView,
@@ -106,7 +99,8 @@ function Playback({ player, onFailed }: { player: ClipPlayer; onFailed: () => vo
     }
   };
   const size = value.size;
-  const aspectRatio = size !== undefined && size.width > 0 && size.height > 0 ? size.width / size.height : 16 / 9;
+  const aspectRatio =
+    size !== undefined && size.width > 0 && size.height > 0 ? size.width / size.height : 16 / 9;
   return (
     <View style={styles.playback}>
       <View style={[styles.video, { aspectRatio }]}>
@@ -144,7 +138,12 @@ function Playback({ player, onFailed }: { player: ClipPlayer; onFailed: () => vo
  * At most one player is open: the previous one is released before the next address is asked
  * for, and an open overtaken by a newer one drops its address or player.
  */
-function MediaViewInner<M extends ViewedMedium>({ title, media, resolve, onClose }: GatewayAlarmMediaViewProps<M>) {
+function MediaViewInner<M extends ViewedMedium>({
+  title,
+  media,
+  resolve,
+  onClose,
+}: GatewayAlarmMediaViewProps<M>) {
   const playback = useClipPlayback();
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
