@@ -156,7 +156,13 @@ describe('DispatcherPage', () => {
   });
 
   it('selects a tapped vehicle into its own sheet, and keeps selection, search and section over updates', async () => {
-    const props = pageProps();
+    const reads: string[] = [];
+    const props = pageProps({
+      readVehicleTelemetry: (id) => {
+        reads.push(id);
+        return Promise.resolve([]);
+      },
+    });
     const view = render(<Page {...props} />);
     await settle();
     await layOutMap();
@@ -165,7 +171,7 @@ describe('DispatcherPage', () => {
     fireEvent.press(screen.getByTestId('marker-2'));
     expect(screen.queryByTestId('fleet-sheet')).toBeNull();
     expect(screen.getByTestId('vehicle-sheet')).toBeTruthy();
-    expect(screen.getByTestId('vehicle-panel-2')).toHaveTextContent('В222ВВ 96КамАЗ');
+    expect(screen.getByTestId('vehicle-panel-2')).toHaveTextContent(/^В222ВВ 96КамАЗНа связи/);
 
     fireEvent.changeText(screen.getByTestId('vehicle-search'), 'в222');
     const moved: DispatcherSnapshot = fakeSnapshot([north, south.with({ speed: 50 }), parked]);
@@ -174,6 +180,8 @@ describe('DispatcherPage', () => {
     expect(screen.getByTestId('vehicle-panel-2')).toBeTruthy();
     expect(screen.getByTestId('vehicle-search').props.value).toBe('в222');
     expect(isShown('map')).toBe(true);
+    // A position update keeps the panel and its telemetry read.
+    expect(reads).toEqual(['2']);
 
     fireEvent.press(screen.getByTestId('vehicle-close'));
     expect(screen.getByTestId('fleet-sheet')).toBeTruthy();

@@ -11,6 +11,7 @@ import type { GeofenceZone } from '../../data/fleet/GeofenceZone';
 import { DispatcherSheet } from '../fleet/DispatcherSheet';
 import { FleetAttribution } from '../fleet/FleetAttribution';
 import { FleetMap } from '../fleet/FleetMap';
+import { VehicleDossier, type VehicleDossierProps } from '../fleet/VehicleDossier';
 import { ConnectionFilter } from '../shell/ConnectionFilter';
 import type { DispatcherLists } from '../shell/dispatcherLists';
 import type { DispatcherShellInputs } from '../shell/DispatcherShellInputs';
@@ -55,53 +56,12 @@ function MapSettingsFrame({ route }: { route: RouteHandle<void> }) {
   );
 }
 
-/** The inputs of the selected vehicle's panel in the vehicle sheet. */
-export interface VehiclePanelInputs {
-  readonly vehicle: FleetVehicle;
-  /** A critical alarm of the vehicle for its banner; the snapshot lists none. */
-  readonly criticalAlarm: undefined;
-  readonly onClose: () => void;
-  /** Only with live video and a device. */
-  readonly onLive: (() => void) | undefined;
-  /** Only with the alarm queues. */
-  readonly onAlarms: (() => void) | undefined;
-  /** Only with the right to change dispatcher control. */
-  readonly onControl: (() => void) | undefined;
-  readonly controlBusy: boolean;
-  readonly readTelemetry: DispatcherShellInputs['readVehicleTelemetry'];
-}
-
-/** The panel of the selected vehicle until the vehicle dossier comes: plate, name and close. */
-function VehiclePanelFrame({ vehicle, onClose }: VehiclePanelInputs) {
-  return (
-    <View style={styles.panel} testID={`vehicle-panel-${vehicle.id}`}>
-      <View style={styles.grow}>
-        <Text style={textStyle(20, MovantaColors.text, 700)} numberOfLines={1}>
-          {vehicle.plate}
-        </Text>
-        {vehicle.name === '' ? null : (
-          <Text style={textStyle(14, MovantaColors.muted)} numberOfLines={1}>
-            {vehicle.name}
-          </Text>
-        )}
-      </View>
-      <GlyphButton
-        icon="x"
-        color={MovantaColors.text}
-        tooltip="Закрыть"
-        onTap={onClose}
-        testID="vehicle-close"
-      />
-    </View>
-  );
-}
-
 function _panelInputs(
   shell: DispatcherShellState,
   inputs: DispatcherShellInputs,
   fields: DispatcherShellFields,
   vehicle: FleetVehicle,
-): VehiclePanelInputs {
+): VehicleDossierProps {
   return {
     vehicle,
     criticalAlarm: undefined,
@@ -272,7 +232,7 @@ export const MapSection = memo(function MapSection({ shell, inputs, fields, list
           peekHeight={!selected.online || selected.critical ? _VEHICLE_PEEK_TALL : _VEHICLE_PEEK}
           footer={footer}
         >
-          <VehiclePanelFrame
+          <VehicleDossier
             key={JSON.stringify([selected.id, selected.deviceId ?? null])}
             {..._panelInputs(shell, inputs, fields, selected)}
           />
@@ -291,5 +251,4 @@ const styles = StyleSheet.create({
   tabs: { flexDirection: 'row', gap: 8, paddingHorizontal: 12, paddingBottom: 8 },
   grow: { flex: 1 },
   settings: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 12 },
-  panel: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 16, paddingTop: 4, gap: 8 },
 });
