@@ -1,9 +1,47 @@
-import { decodeUtf8, encodeUtf8 } from './decodeUtf8';
+import type * as decodeUtf8Module from './decodeUtf8';
+import {
+  decodeUtf8,
+  decodeValidatedUtf8,
+  encodeUtf8,
+  hasStrictPlatformUtf8,
+  validateUtf8,
+} from './decodeUtf8';
 import { isFormatError } from './FormatError';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 
+/** Our own check and build, the path of engines whose fatal decoder is not strict. */
+function ownDecode(input: Uint8Array): string {
+  validateUtf8(input);
+  return decodeValidatedUtf8(input);
+}
+
 describe('decodeUtf8', () => {
+  it('hands the bytes to a strict platform decoder, and checks them itself behind a lenient one', () => {
+    expect(hasStrictPlatformUtf8()).toBe(true);
+    const saved = globalThis.TextDecoder;
+    // A decoder that takes the fatal option and still replaces what it cannot read.
+    class LenientDecoder extends saved {
+      constructor(label?: string, options?: TextDecoderOptions) {
+        super(label, { ...options, fatal: false });
+      }
+    }
+    let loaded: typeof decodeUtf8Module | undefined;
+    try {
+      globalThis.TextDecoder = LenientDecoder;
+      jest.isolateModules(() => {
+        loaded = jest.requireActual<typeof decodeUtf8Module>('./decodeUtf8');
+      });
+      expect(loaded?.hasStrictPlatformUtf8()).toBe(false);
+      expect(() => loaded?.decodeUtf8(bytes(0x41, 0xed, 0xa0, 0x80))).toThrow(
+        expect.objectContaining({ name: 'FormatError' }) as Error,
+      );
+      expect(loaded?.decodeUtf8(bytes(0xef, 0xbb, 0xbf, 0xd0, 0x9f))).toBe('\ufeffП');
+    } finally {
+      globalThis.TextDecoder = saved;
+    }
+  });
+
   it.each<[string, Uint8Array, string]>([
     ['ASCII', bytes(0x7b, 0x7d), '{}'],
     ['Cyrillic', bytes(0xd0, 0x9f, 0xd1, 0x80), 'Пр'],
@@ -65,7 +103,7 @@ describe('decodeUtf8', () => {
   };
   const ours = (input: Uint8Array): string | null => {
     try {
-      return decodeUtf8(input);
+      return ownDecode(input);
     } catch (error) {
       if (isFormatError(error)) return null;
       throw error;

@@ -8,13 +8,48 @@ const _CHUNK = 8192;
  * Strict UTF-8 decoding: overlong forms, surrogate code points, values past
  * U+10FFFF, stray continuation bytes and truncated sequences all fail with
  * `FormatError`; nothing is replaced. A byte-order mark is kept as U+FEFF
- * (so JSON text starting with one fails its own parse). The validation is our
- * own, because engines differ on `TextDecoder` and its `fatal` option; once
- * the bytes are known to be well-formed, every engine's decoder agrees, so the
- * platform's `TextDecoder` (where there is one) builds the text.
+ * (so JSON text starting with one fails its own parse). Engines differ on
+ * `TextDecoder` and its `fatal` option, so the platform's fatal decoder is
+ * used only where it refuses every ill-formed form of a fixed table at first
+ * use (`hasStrictPlatformUtf8`); elsewhere the validation is our own, and once
+ * the bytes are known to be well-formed the platform's lenient decoder (where
+ * there is one) builds the text, since every engine agrees on those.
  */
 export function decodeUtf8(bytes: Uint8Array): string {
+  // Read first, so that a caller's missing bytes fail as the bug they are, not as empty text.
+  if (bytes.length === 0) return '';
+  const strict = _strictDecoder();
+  if (strict !== null) {
+    try {
+      return strict.decode(bytes);
+    } catch (error) {
+      // A fatal decoder reports ill-formed input as a TypeError (by name: the platform's error
+      // may come from another realm); anything else is no input fault.
+      if (_isTypeError(error)) throw new FormatError(_MESSAGE);
+      throw error;
+    }
+  }
+  validateUtf8(bytes);
+  return decodeValidatedUtf8(bytes);
+}
+
+/** Whether `decodeUtf8` hands its bytes to the platform's fatal decoder in one call. */
+export function hasStrictPlatformUtf8(): boolean {
+  return _strictDecoder() !== null;
+}
+
+/**
+ * The strict check of `decodeUtf8` done by our own code: fails with
+ * `FormatError` unless the bytes are well-formed UTF-8. A caller that checks
+ * a large body in pieces (cut only before an ASCII byte) then builds its
+ * text once with `decodeValidatedUtf8`.
+ */
+export function validateUtf8(bytes: Uint8Array): void {
   _validate(bytes);
+}
+
+/** The text of bytes that `validateUtf8` has accepted, built in one piece. */
+export function decodeValidatedUtf8(bytes: Uint8Array): string {
   const decoder = _platformDecoder();
   return decoder !== null ? decoder.decode(bytes) : _build(bytes);
 }
@@ -30,6 +65,64 @@ function _platformDecoder(): TextDecoder | null {
     }
   }
   return _decoder;
+}
+
+/** One ill-formed sequence of each kind, each after an ASCII byte and before one. */
+const _ILL_FORMED: readonly (readonly number[])[] = [
+  [0x80],
+  [0xc3, 0x28],
+  [0xc0, 0xaf],
+  [0xc1, 0xbf],
+  [0xe0, 0x80, 0xaf],
+  [0xe0, 0x9f, 0xbf],
+  [0xf0, 0x80, 0x80, 0xaf],
+  [0xf0, 0x8f, 0xbf, 0xbf],
+  [0xed, 0xa0, 0x80],
+  [0xed, 0xbf, 0xbf],
+  [0xf4, 0x90, 0x80, 0x80],
+  [0xf5, 0x80, 0x80, 0x80],
+  [0xf8, 0x88, 0x80, 0x80, 0x80],
+  [0xfe],
+  [0xff],
+  [0xe2, 0x80],
+  [0xf0, 0x9f, 0x9a],
+];
+
+function _isTypeError(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'TypeError';
+}
+
+let _strict: TextDecoder | null | undefined;
+
+function _strictDecoder(): TextDecoder | null {
+  if (_strict === undefined) _strict = _trustedFatalDecoder();
+  return _strict;
+}
+
+function _trustedFatalDecoder(): TextDecoder | null {
+  try {
+    if (typeof TextDecoder !== 'function') return null;
+    const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    for (const sequence of _ILL_FORMED) {
+      for (const input of [
+        [0x41, ...sequence, 0x41],
+        [0x41, ...sequence],
+      ]) {
+        try {
+          decoder.decode(Uint8Array.from(input));
+          return null;
+        } catch (error) {
+          if (!_isTypeError(error)) return null;
+        }
+      }
+    }
+    const good = Uint8Array.from([
+      0xef, 0xbb, 0xbf, 0x41, 0xd0, 0x9f, 0xe2, 0x80, 0xa6, 0xf4, 0x8f, 0xbf, 0xbf,
+    ]);
+    return decoder.decode(good) === '\ufeffAП…\u{10ffff}' ? decoder : null;
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -49,6 +142,18 @@ function _validate(bytes: Uint8Array): void {
   while (i < length) {
     if (words !== null && i >= head && ((i - head) & 3) === 0) {
       let w = (i - head) >>> 2;
+      // Four words a test while the run of ASCII lasts, then word by word up to its end.
+      while (
+        w + 3 < wordCount &&
+        (((words[w] as number) |
+          (words[w + 1] as number) |
+          (words[w + 2] as number) |
+          (words[w + 3] as number)) &
+          0x80808080) ===
+          0
+      ) {
+        w += 4;
+      }
       while (w < wordCount && ((words[w] as number) & 0x80808080) === 0) w++;
       i = head + (w << 2);
       if (i >= length) return;

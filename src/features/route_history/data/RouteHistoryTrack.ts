@@ -52,49 +52,77 @@ export class RouteProgressLine {
   }
 }
 
+/** The lists of a track, each built from the compact arrays when first read. */
+interface _Lists {
+  lines?: readonly (readonly Coordinates[])[];
+  points?: readonly RouteFix[];
+  gaps?: readonly OfflineGap[];
+  speedRuns?: readonly (readonly RouteFix[])[];
+  stops?: readonly RouteStop[];
+  progressLines?: readonly RouteProgressLine[];
+}
+
 /**
  * A decoded route: the geometry cut at offline gaps, the fixes, the gaps and
- * what is derived from them. Built only from the decoder's compact result;
- * every list is frozen. The queries run on every playback tick, so they are
- * binary searches.
+ * what is derived from them. Built only from the decoder's compact result,
+ * whose typed arrays stay the truth: each list of records is built on its
+ * first read and kept, so a track costs its arrays until a view asks for
+ * more. Every list is frozen. The queries run on every playback tick, so
+ * they are binary searches.
  */
 export class RouteHistoryTrack {
-  readonly lines: readonly (readonly Coordinates[])[];
   readonly distanceKm: number;
   readonly maxSpeedKmh: number | null;
   readonly matched: boolean;
   readonly southWest: Coordinates;
   readonly northEast: Coordinates;
-  readonly points: readonly RouteFix[];
-  readonly gaps: readonly OfflineGap[];
-  readonly speedRuns: readonly (readonly RouteFix[])[];
-  readonly stops: readonly RouteStop[];
-  readonly progressLines: readonly RouteProgressLine[];
+  private readonly _compact: CompactRouteTrack;
+  private readonly _lists: _Lists = {};
   private readonly _fixTimes: Float64Array;
   private readonly _gapStarts: Float64Array;
   private readonly _gapEnds: Float64Array;
 
   private constructor(compact: CompactRouteTrack) {
-    // Each list is built by a function of its own: those are optimised on
-    // their own and depend on no shape of this class.
-    const lines = _linesOf(compact);
-    this.lines = lines;
+    this._compact = compact;
     this.distanceKm = compact.distanceKm;
     this.maxSpeedKmh = Number.isNaN(compact.maxSpeedKmh) ? null : compact.maxSpeedKmh;
     this.matched = compact.matched;
     const [south = 0, west = 0, north = 0, east = 0] = compact.bounds;
     this.southWest = Object.freeze({ latitude: south, longitude: west });
     this.northEast = Object.freeze({ latitude: north, longitude: east });
-    const points = _pointsOf(compact);
-    this.points = points;
-    this.gaps = _gapsOf(compact);
-    this.speedRuns = _speedRunsOf(compact, points);
-    this.stops = _stopsOf(compact);
-    this.progressLines = _progressLinesOf(compact, lines);
     this._fixTimes = compact.fixTime;
     this._gapStarts = compact.gapStart;
     this._gapEnds = compact.gapEnd;
     Object.freeze(this);
+  }
+
+  // Each list is built by a function of its own: those are optimised on
+  // their own and depend on no shape of this class.
+
+  get lines(): readonly (readonly Coordinates[])[] {
+    return (this._lists.lines ??= _linesOf(this._compact));
+  }
+
+  get points(): readonly RouteFix[] {
+    return (this._lists.points ??= _pointsOf(this._compact));
+  }
+
+  get gaps(): readonly OfflineGap[] {
+    return (this._lists.gaps ??= _gapsOf(this._compact));
+  }
+
+  /** Runs share the track's fix records. */
+  get speedRuns(): readonly (readonly RouteFix[])[] {
+    return (this._lists.speedRuns ??= _speedRunsOf(this._compact, this.points));
+  }
+
+  get stops(): readonly RouteStop[] {
+    return (this._lists.stops ??= _stopsOf(this._compact));
+  }
+
+  /** A progress line over a whole line shares that line's list. */
+  get progressLines(): readonly RouteProgressLine[] {
+    return (this._lists.progressLines ??= _progressLinesOf(this._compact, this.lines));
   }
 
   /** Builds the track from the decoder's compact result (the decoder's own step). */
@@ -103,12 +131,13 @@ export class RouteHistoryTrack {
   }
 
   get isEmpty(): boolean {
-    return this.points.length === 0;
+    return this._fixTimes.length === 0;
   }
 
   /** Time of the first fix; asked only of a track that is not empty. */
   get firstFixTime(): number {
-    return this._firstFix().time;
+    if (this._fixTimes.length === 0) throw new Error('an empty track has no first fix');
+    return this._fixTimes[0] as number;
   }
 
   /** The first vertex of the first line, else the first fix's point. */

@@ -1,5 +1,10 @@
 import { isFormatError } from '../../../core/platform/FormatError';
-import { decodeUtf8 } from '../../../core/platform/decodeUtf8';
+import {
+  decodeUtf8,
+  decodeValidatedUtf8,
+  hasStrictPlatformUtf8,
+  validateUtf8,
+} from '../../../core/platform/decodeUtf8';
 import type { CompactRouteTrack, RouteDecodeInput, RouteDecodeOutput } from './CompactRouteTrack';
 import { parseRouteTime } from './parseRouteTime';
 import {
@@ -19,7 +24,7 @@ const _MAX_LINES = 2201;
 const _MAX_GAPS = 5000;
 const _MAX_VERTICES = 60000;
 
-/** Bytes decoded between two pause points; cut only before an ASCII byte. */
+/** Bytes checked between two pause points; cut only before an ASCII byte. */
 const _TEXT_CHUNK = 64 * 1024;
 /** Items read between two pause points. */
 const _ITEMS_PER_SLICE = 512;
@@ -167,21 +172,24 @@ function _replyOf(root: unknown, deviceId: string): _ReplyParts | _Refusal {
 }
 
 /**
- * Strict UTF-8 in chunks, so that the JS-thread adapter can pause between
+ * Strict UTF-8 as one text (a text joined from pieces would be flattened
+ * again by JSON.parse). Where the platform's own fatal decoder is strict it
+ * does it all in one call, no longer than the parse that follows; otherwise
+ * our check runs in chunks, so that the JS-thread adapter can pause between
  * them. A chunk ends only before an ASCII byte: a valid sequence never spans
  * two chunks, and an invalid one fails either way.
  */
 function* _decodeText(bytes: Uint8Array): Generator<void, string, void> {
-  let text = '';
+  if (hasStrictPlatformUtf8()) return decodeUtf8(bytes);
   let start = 0;
   while (start < bytes.length) {
     let end = Math.min(bytes.length, start + _TEXT_CHUNK);
     while (end < bytes.length && (bytes[end] as number) >= 0x80) end++;
-    text += decodeUtf8(bytes.subarray(start, end));
+    validateUtf8(bytes.subarray(start, end));
     start = end;
     yield;
   }
-  return text;
+  return decodeValidatedUtf8(bytes);
 }
 
 // The loops over items run in plain functions, one slice per call: the
@@ -372,7 +380,13 @@ function _validCoordinate(lat: number, lon: number): boolean {
 /** Indices 0 .. count - 1 ordered by key (ties in no particular order). */
 function _order(keys: Float64Array, count: number): Int32Array {
   const order = new Int32Array(count);
-  for (let i = 0; i < count; i++) order[i] = i;
+  let ascending = true;
+  for (let i = 0; i < count; i++) {
+    order[i] = i;
+    if (i > 0 && (keys[i] as number) < (keys[i - 1] as number)) ascending = false;
+  }
+  // The gateway sends its items in time order: then the order is the identity.
+  if (ascending) return order;
   // -1, 0 or 1 rather than the difference, which for times is no small integer.
   return order.sort((a, b) => {
     const ka = keys[a] as number;

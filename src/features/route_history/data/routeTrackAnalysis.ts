@@ -185,6 +185,31 @@ function _lineOf(lines: LineSeries, vertex: number): number {
 }
 
 /**
+ * Copies vertices begin .. end - 1 with their places to `at` onwards; the
+ * next free index. A plain function of typed arrays: stretches are short (a
+ * view per copy would cost more than the copy) and the loop stays optimised.
+ */
+function _copyStretch(
+  lines: LineSeries,
+  places: Int32Array,
+  latitude: Float64Array,
+  longitude: Float64Array,
+  vertexPlace: Int32Array,
+  at: number,
+  begin: number,
+  end: number,
+): number {
+  let next = at;
+  for (let v = begin; v < end; v++) {
+    latitude[next] = lines.latitude[v] as number;
+    longitude[next] = lines.longitude[v] as number;
+    vertexPlace[next] = places[v] as number;
+    next++;
+  }
+  return next;
+}
+
+/**
  * Cuts every line where the device was offline: the stretch between the
  * vertices of the fixes around a gap (both on one line, each a place the
  * geometry visits once) is dropped. Without gaps or with fewer than two
@@ -238,12 +263,16 @@ export function splitGaps(
   let count = 0;
   const emit = (first: number, from: number, to: number): void => {
     starts.push(count);
-    for (let v = first + from; v <= first + to; v++) {
-      latitude[count] = lines.latitude[v] as number;
-      longitude[count] = lines.longitude[v] as number;
-      vertexPlace[count] = places.vertex[v] as number;
-      count++;
-    }
+    count = _copyStretch(
+      lines,
+      places.vertex,
+      latitude,
+      longitude,
+      vertexPlace,
+      count,
+      first + from,
+      first + to + 1,
+    );
   };
   const lineCount = lines.start.length - 1;
   for (let line = 0; line < lineCount; line++) {
@@ -255,8 +284,13 @@ export function splitGaps(
       continue;
     }
     const order: number[] = [];
-    for (let c = 0; c < list.length; c += 2) order.push(c);
-    order.sort((a, b) => (list[a] as number) - (list[b] as number));
+    let ordered = true;
+    for (let c = 0; c < list.length; c += 2) {
+      if (c > 0 && (list[c] as number) < (list[c - 2] as number)) ordered = false;
+      order.push(c);
+    }
+    // Gaps come in time order, so their cuts mostly do too; sort only when they don't.
+    if (!ordered) order.sort((a, b) => (list[a] as number) - (list[b] as number));
     let q = 0;
     for (const c of order) {
       const from = list[c] as number;
