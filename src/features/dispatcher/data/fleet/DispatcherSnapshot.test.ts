@@ -71,6 +71,35 @@ describe('DispatcherSnapshot', () => {
     },
   );
 
+  it('lists the right vehicles along a chain of derived snapshots, whether or not each list was read', () => {
+    const board = new DispatcherSnapshot({
+      alarms: [],
+      summary: FleetSummary.empty,
+      vehicles: fleet(70),
+      zones: [],
+    });
+    const expected = [...board.vehicles];
+    let snapshot = board;
+    const kept: DispatcherSnapshot[] = [];
+    for (let step = 0; step < 12; step++) {
+      const slots = [step % 70, (step * 13) % 70, 69 - step];
+      snapshot = snapshot.withSlots(
+        slots.map((slot) => {
+          const vehicle = (expected[slot] as FleetVehicle).with({ speed: step });
+          expected[slot] = vehicle;
+          return [slot, vehicle] as const;
+        }),
+      );
+      kept.push(snapshot);
+      // Every third list is read on the way; the others are built only at the end.
+      if (step % 3 === 0) expect(snapshot.vehicles).toEqual(expected);
+    }
+    expect(snapshot.vehicles).toEqual(expected);
+    expect(board.vehicles.every((vehicle) => vehicle.speed === undefined)).toBe(true);
+    expect(kept[4]?.vehicles[4]?.speed).toBe(4);
+    expect(Object.isFrozen(snapshot.vehicles)).toBe(true);
+  });
+
   it('refuses a replacement whose id is not on the board', () => {
     const base = new DispatcherSnapshot({
       alarms: [],

@@ -12,6 +12,21 @@ export interface DispatcherSnapshotInit {
   readonly zones: readonly GeofenceZone[];
 }
 
+/** How a vehicle list was made from an earlier one: the slots whose records may differ. */
+export interface VehicleListChange {
+  readonly base: readonly FleetVehicle[];
+  readonly slots: readonly number[];
+}
+
+// Lists built by patching an earlier list, so that a reader holding the earlier list can
+// follow the change without comparing every slot. Weak: the entry lives as long as the list.
+const _listChanges = new WeakMap<readonly FleetVehicle[], VehicleListChange>();
+
+/** The change that made `list` from an earlier snapshot's list, when it was built that way. */
+export function vehicleListChange(list: readonly FleetVehicle[]): VehicleListChange | undefined {
+  return _listChanges.get(list);
+}
+
 /** What a derived snapshot takes over from its base; not reachable from outside this file. */
 class _Derived {
   // A private member makes the class nominal: no plain object passes for it.
@@ -20,7 +35,14 @@ class _Derived {
     readonly base: DispatcherSnapshot,
     readonly tree: PersistentVector<FleetVehicle>,
     readonly summary: FleetSummary,
+    readonly replacements: readonly (readonly [number, FleetVehicle])[],
   ) {}
+}
+
+/** A base's vehicle list and the slots replaced since: the derived list, before it is built. */
+interface _Patch {
+  readonly list: readonly FleetVehicle[];
+  readonly replacements: readonly (readonly [number, FleetVehicle])[];
 }
 
 /**
@@ -38,6 +60,7 @@ export class DispatcherSnapshot {
   /** Vehicle id to its slot (the first one with that id); shared by every derived snapshot. */
   private readonly _slots: ReadonlyMap<string, number>;
   private _vehicles: readonly FleetVehicle[] | undefined;
+  private _patch: _Patch | undefined;
   private _newAlarms: readonly DispatchAlarm[] | undefined;
 
   /** Stores frozen copies of the lists; the summary is taken as given. */
@@ -49,6 +72,10 @@ export class DispatcherSnapshot {
       this._tree = init.tree;
       this._slots = init.base._slots;
       this._vehicles = undefined;
+      // The base's list, where it was built, is copied and patched on the first read: a copy
+      // of the array is cheaper than walking the tree. Only one list is held, never the base.
+      const list = init.base._vehicles;
+      this._patch = list === undefined ? undefined : { list, replacements: init.replacements };
     } else {
       const vehicles = Object.freeze([...init.vehicles]);
       this.alarms = Object.freeze([...init.alarms]);
@@ -61,6 +88,7 @@ export class DispatcherSnapshot {
       });
       this._slots = slots;
       this._vehicles = vehicles;
+      this._patch = undefined;
     }
     this._newAlarms = undefined;
   }
@@ -74,7 +102,23 @@ export class DispatcherSnapshot {
 
   /** The vehicles in board order, as a frozen list. */
   get vehicles(): readonly FleetVehicle[] {
-    if (this._vehicles === undefined) this._vehicles = Object.freeze(this._tree.toArray());
+    if (this._vehicles === undefined) {
+      const patch = this._patch;
+      if (patch === undefined) {
+        this._vehicles = Object.freeze(this._tree.toArray());
+      } else {
+        // Array.from, not slice: engines copy a frozen array slowly through slice.
+        const vehicles = Array.from(patch.list);
+        const slots = new Array<number>(patch.replacements.length);
+        patch.replacements.forEach(([slot, vehicle], k) => {
+          vehicles[slot] = vehicle;
+          slots[k] = slot;
+        });
+        this._vehicles = Object.freeze(vehicles);
+        _listChanges.set(this._vehicles, { base: patch.list, slots });
+        this._patch = undefined;
+      }
+    }
     return this._vehicles;
   }
 
@@ -129,6 +173,8 @@ export class DispatcherSnapshot {
     replacements: readonly (readonly [number, FleetVehicle])[],
     summary: FleetSummary = this.summary,
   ): DispatcherSnapshot {
-    return new DispatcherSnapshot(new _Derived(this, this._tree.withReplaced(replacements), summary));
+    return new DispatcherSnapshot(
+      new _Derived(this, this._tree.withReplaced(replacements), summary, replacements),
+    );
   }
 }

@@ -16,6 +16,7 @@ import type { FleetMapSource } from '../../data/fleet/FleetMapSource';
 import type { FleetVehicle } from '../../data/fleet/FleetVehicle';
 import type { GeofenceZone } from '../../data/fleet/GeofenceZone';
 import { eventMarker } from './eventMarker';
+import { FleetGrouper } from './FleetGrouper';
 import { fleetMapLayout, type FleetGroup } from './fleetMapLayout';
 import { fleetMarkers, type VehicleMarkerLook } from './fleetMarkers';
 import { FleetTiles } from './FleetTiles';
@@ -121,14 +122,11 @@ function FleetVehicleLayer({
   const clustering = fleetMapLayout.clusters({ zoom: camera.zoom, cluster });
   // The grouping depends on the zoom only while clustering, and never on the centre.
   const groupingZoom = clustering ? camera.zoom : 0;
+  // A position batch regroups only what it moved; the grouper keeps every other group by identity.
+  const [grouper] = useState(() => new FleetGrouper());
   const groups = useMemo(
-    () =>
-      fleetMapLayout.byPriority(
-        fleetMapLayout.groups(vehicles, { zoom: groupingZoom, cluster: clustering, selectedId }),
-        selectedId,
-        badges,
-      ),
-    [vehicles, groupingZoom, clustering, selectedId, badges],
+    () => grouper.groups(vehicles, { zoom: groupingZoom, cluster: clustering, selectedId }, badges),
+    [grouper, vehicles, groupingZoom, clustering, selectedId, badges],
   );
 
   const onClusterTap = useCallback(

@@ -47,7 +47,6 @@ export const fleetMapLayout = {
     const cells = new Map<number, FleetVehicle[]>();
     const cellOrder: FleetVehicle[][] = [];
     const worldSize = webMercator.worldSize(options.zoom);
-    const maxLatitude = webMercator.maxLatitude;
     for (const vehicle of vehicles) {
       const position = vehicle.position;
       if (position === undefined) continue;
@@ -55,12 +54,7 @@ export const fleetMapLayout = {
         groups.push([vehicle]);
         continue;
       }
-      // Web Mercator inlined: this loop runs for every vehicle on every zoom change.
-      const latitude = Math.max(-maxLatitude, Math.min(maxLatitude, position.latitude));
-      const sin = Math.sin((latitude * Math.PI) / 180);
-      const x = ((position.longitude + 180) / 360) * worldSize;
-      const y = (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * worldSize;
-      const key = Math.floor(x / _CELL) * _ROW_SPAN + Math.floor(y / _CELL);
+      const key = fleetMapLayout.cellKey(position, worldSize);
       const cell = cells.get(key);
       if (cell === undefined) {
         const created = [vehicle];
@@ -72,6 +66,19 @@ export const fleetMapLayout = {
     }
     for (const cell of cellOrder) groups.push(cell);
     return groups;
+  },
+
+  /**
+   * The 70-pixel grid cell of a place on a world `worldSize` pixels wide.
+   * Web Mercator written out: this runs for every vehicle on every zoom change.
+   */
+  cellKey(position: Coordinates, worldSize: number): number {
+    const maxLatitude = webMercator.maxLatitude;
+    const latitude = Math.max(-maxLatitude, Math.min(maxLatitude, position.latitude));
+    const sin = Math.sin((latitude * Math.PI) / 180);
+    const x = ((position.longitude + 180) / 360) * worldSize;
+    const y = (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * worldSize;
+    return Math.floor(x / _CELL) * _ROW_SPAN + Math.floor(y / _CELL);
   },
 
   markerPriority(group: FleetGroup, selectedId: string | undefined, badges: boolean): MarkerPriority {
