@@ -4,6 +4,7 @@ import Supercluster, { type PointFeature } from 'supercluster';
 import { visibleBounds } from '../src/core/map/visibleBounds';
 import { FleetVehicle } from '../src/features/dispatcher/data/fleet/FleetVehicle';
 import { fleetMapLayout } from '../src/features/dispatcher/ui/fleet/fleetMapLayout';
+import { figure, interleave, line, ms, ratio, ratios } from './benchKit';
 
 const FRAME_MS = 16;
 const VIEW = { width: 412, height: 860 };
@@ -65,39 +66,26 @@ function superclusterPass(vehicles: readonly FleetVehicle[], camera: (typeof cam
     .length;
 }
 
-function measure(run: () => number, rounds: number): { mean: number; p95: number } {
-  let sink = 0;
-  for (let i = 0; i < 5; i++) sink += run();
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    sink += run();
-    times.push(performance.now() - start);
-  }
-  if (sink < 0) throw new Error('unreachable');
-  times.sort((a, b) => a - b);
-  return {
-    mean: times.reduce((a, b) => a + b, 0) / times.length,
-    p95: times[Math.floor(times.length * 0.95)] ?? 0,
-  };
-}
+const ROUNDS = 48;
 
-const format = (ms: number) => `${ms.toFixed(3)} ms`;
+line(`per camera change; median (10th–90th percentile) of ${ROUNDS} interleaved rounds`);
 for (const size of [2000, 10000]) {
   const vehicles = fleet(size);
-  let turn = 0;
-  const next = () => cameras[turn++ % cameras.length] as (typeof cameras)[number];
-  const ours = measure(() => ourPass(vehicles, next()), 200);
-  turn = 0;
-  const theirs = measure(() => superclusterPass(vehicles, next()), 60);
-  process.stdout.write(
-    [
-      `${size} vehicles per camera change:`,
-      `  grouping pass    mean ${format(ours.mean)}  p95 ${format(ours.p95)}`,
-      `  supercluster     mean ${format(theirs.mean)}  p95 ${format(theirs.p95)}  (load + getClusters)`,
-      `  ratio ours / supercluster ${(ours.mean / theirs.mean).toFixed(3)} (aim ≤ 1)`,
-      `  ratio p95 / ${FRAME_MS} ms frame ${(ours.p95 / FRAME_MS).toFixed(3)} (aim ≤ 1)`,
-      '',
-    ].join('\n'),
+  let ourTurn = 0;
+  let theirTurn = 0;
+  const samples = interleave(
+    {
+      ours: () => ourPass(vehicles, cameras[ourTurn++ % cameras.length] as (typeof cameras)[number]),
+      supercluster: () =>
+        superclusterPass(vehicles, cameras[theirTurn++ % cameras.length] as (typeof cameras)[number]),
+    },
+    ROUNDS,
+    4,
   );
+  const ours = figure(samples.ours);
+  line(`${size} vehicles:`);
+  line(`  grouping pass    ${ms(ours)}  p95 ${ours.p95.toFixed(3)} ms`);
+  line(`  supercluster     ${ms(figure(samples.supercluster))}  (load + getClusters)`);
+  line(`  ratio ours / supercluster ${ratio(figure(ratios(samples.ours, samples.supercluster)))} (aim ≤ 1)`);
+  line(`  ratio p95 / ${FRAME_MS} ms frame ${(ours.p95 / FRAME_MS).toFixed(3)} (aim ≤ 1)`);
 }

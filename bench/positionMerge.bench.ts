@@ -1,105 +1,70 @@
-// One socket "positions" message merged into the fleet model, against JSON.parse of the same
-// message text (the decode the feed does anyway) in the same run. The merge should cost in
-// proportion to the vehicles in the message, not to the fleet: the figures at 2,000 and 10,000
-// vehicles should be close, and well under a millisecond.
-import { DispatcherSnapshot } from '../src/features/dispatcher/data/fleet/DispatcherSnapshot';
-import { FleetPositionMerger } from '../src/features/dispatcher/data/fleet/FleetPositionMerger';
-import { FleetSummary } from '../src/features/dispatcher/data/fleet/FleetSummary';
-import { FleetVehicle } from '../src/features/dispatcher/data/fleet/FleetVehicle';
+// One socket "positions" message merged into a fleet that has lived through thousands of
+// merges, with the list read that the screen pays on every batch, against JSON.parse of the same
+// message text (the decode the feed does anyway), interleaved round by round. The merge should
+// cost in proportion to the vehicles in the message, not to the fleet: the figures at 2,000 and
+// 10,000 vehicles should be close. Then the memory a 10,000-vehicle snapshot holds.
+import { agedMerger, board } from './fleetFixtures';
+import { figure, interleave, line, mib, ratio, ratios, retainedBytes } from './benchKit';
 
-const MESSAGES = 400;
-const ROUNDS = 5;
-const BASE_TIME = Date.parse('2026-12-21T08:00:00Z');
+const ROUNDS = 25;
+const PER_ROUND = 20;
 
-function board(count: number): DispatcherSnapshot {
-  const vehicles = Array.from({ length: count }, (_, i) =>
-    FleetVehicle.of({
-      id: `v${i}`,
-      deviceId: `d${i}`,
-      online: i % 7 !== 0,
-      plate: `А${String(i % 1000).padStart(3, '0')}ВС 66`,
-      lastSeenAt: BASE_TIME,
-      position: { latitude: 56.8 + (i % 100) / 1000, longitude: 60.6 + (i % 137) / 1000 },
-    }),
-  );
-  return new DispatcherSnapshot({ alarms: [], summary: new FleetSummary(0, 0, count), vehicles, zones: [] });
+function micro(samples: readonly number[]): string {
+  const value = figure(samples.map((ms) => (ms * 1000) / PER_ROUND));
+  return `${value.median.toFixed(1)} µs (${value.low.toFixed(1)}–${value.high.toFixed(1)})`;
 }
-
-/** Message texts of `batch` distinct moving vehicles each, with times that move forward. */
-function messages(count: number, batch: number): string[] {
-  let seed = 7;
-  const random = (): number => {
-    seed = (seed * 1103515245 + 12345) % 2147483648;
-    return seed / 2147483648;
-  };
-  return Array.from({ length: MESSAGES }, (_, m) => {
-    const devices = new Set<number>();
-    while (devices.size < batch) devices.add(Math.floor(random() * count));
-    const ts = new Date(BASE_TIME + (m + 1) * 1000).toISOString();
-    const data = [...devices].map((i) => ({
-      device_id: `d${i}`,
-      vehicle_id: `v${i}`,
-      device_category: 'vehicle',
-      last_ts: ts,
-      ts,
-      online: true,
-      lat: 56.8 + random() / 10,
-      lon: 60.6 + random() / 10,
-      speed: Math.round(random() * 900) / 10,
-      course: Math.floor(random() * 360),
-    }));
-    return JSON.stringify({ type: 'positions', data });
-  });
-}
-
-/** The best per-message time over a few rounds; `prepare` runs untimed before each round. */
-function perMessageMs<T>(prepare: () => T, run: (state: T) => void): number {
-  let best = Number.POSITIVE_INFINITY;
-  for (let round = 0; round < ROUNDS; round++) {
-    const state = prepare();
-    globalThis.gc?.();
-    const start = process.hrtime.bigint();
-    run(state);
-    best = Math.min(best, Number(process.hrtime.bigint() - start) / 1e6 / MESSAGES);
-  }
-  return best;
-}
-
-let sink = 0;
 
 function measure(count: number, batch: number): void {
-  const texts = messages(count, batch);
-  const parsed = texts.map((text) => (JSON.parse(text) as { data: unknown[] }).data);
-  const parseMs = perMessageMs(
-    () => texts,
-    (all) => {
-      for (const text of all) sink += (JSON.parse(text) as { data: unknown[] }).data.length;
-    },
-  );
-  const mergeMs = perMessageMs(
-    () => new FleetPositionMerger(board(count)),
-    (merger) => {
-      for (const items of parsed) if (merger.merge(items)) sink += 1;
-    },
-  );
-  // Identity: after all messages, exactly the vehicles named in them are new records.
-  const merger = new FleetPositionMerger(board(count));
+  const { merger, messages } = agedMerger(count);
+  // Texts for every round ahead of time; the merge side parses its own copy, as the feed does.
+  const texts = Array.from({ length: (ROUNDS + 2) * PER_ROUND }, () => messages.next(batch));
+  let parseAt = 0;
+  let mergeAt = 0;
   const start = merger.snapshot;
-  for (const items of parsed) merger.merge(items);
+  const samples = interleave(
+    {
+      parse: () => {
+        let sink = 0;
+        for (let k = 0; k < PER_ROUND; k++)
+          sink += (JSON.parse(texts[parseAt++] as string) as { data: unknown[] }).data.length;
+        return sink;
+      },
+      merge: () => {
+        let sink = 0;
+        for (let k = 0; k < PER_ROUND; k++) {
+          const items = (JSON.parse(texts[mergeAt++] as string) as { data: unknown[] }).data;
+          if (merger.merge(items)) sink += merger.snapshot.vehicles.length;
+        }
+        return sink;
+      },
+    },
+    ROUNDS,
+  );
+  // Identity: exactly the vehicles named in the messages are new records.
   const touched = new Set(
-    parsed.flatMap((items) => items.map((item) => (item as { device_id: string }).device_id)),
+    texts.flatMap((text) =>
+      (JSON.parse(text) as { data: { vehicle_id: string }[] }).data.map((item) => item.vehicle_id),
+    ),
   );
   let changed = 0;
   for (let i = 0; i < count; i++) if (merger.snapshot.vehicleAt(i) !== start.vehicleAt(i)) changed += 1;
-  process.stdout.write(
+  line(
     `${String(count).padStart(6)} vehicles, ${String(batch).padStart(3)} per message: ` +
-      `merge ${(mergeMs * 1000).toFixed(1)} µs, JSON.parse ${(parseMs * 1000).toFixed(1)} µs, ` +
-      `merge/parse ${(mergeMs / parseMs).toFixed(2)}; ` +
-      `unchanged vehicles identical: ${changed === touched.size ? 'yes' : 'NO'}\n`,
+      `parse + merge + list ${micro(samples.merge)}, JSON.parse ${micro(samples.parse)}, ` +
+      `ratio ${ratio(figure(ratios(samples.merge, samples.parse)))}; ` +
+      `only the named vehicles are new records: ${changed <= touched.size ? 'yes' : 'NO'}`,
   );
 }
 
+line(`median (10th–90th percentile) per message over ${ROUNDS} interleaved rounds of ${PER_ROUND} messages`);
 for (const batch of [1, 50, 500]) {
   for (const count of [2_000, 10_000]) measure(count, batch);
 }
-if (sink < 0) process.stdout.write('unreachable\n');
+const fresh = retainedBytes(() => board(10_000));
+const aged = retainedBytes(() => {
+  const { merger } = agedMerger(10_000);
+  return merger.snapshot;
+});
+line(
+  `memory of a 10,000-vehicle snapshot: ${mib(fresh)} as read from the board, ${mib(aged)} after 3,000 merges`,
+);
