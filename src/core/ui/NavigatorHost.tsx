@@ -1,4 +1,4 @@
-import { createContext, memo, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { BackHandler as SystemBack, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useHolderState } from '../state/hooks';
@@ -32,6 +32,13 @@ export function useBackHandler(handler: BackHandler): void {
     if (navigator === null) return undefined;
     return navigator.addBackHandler(layer, () => latest.current());
   }, [navigator, layer]);
+}
+
+/** A check of whether the calling component's layer (its route, or the home screen) is on top now. */
+export function useIsTopLayer(): () => boolean {
+  const navigator = useContext(NavigatorContext);
+  const layer = useContext(LayerContext);
+  return useCallback(() => (navigator?.state.at(-1)?.id ?? HOME_LAYER) === layer, [navigator, layer]);
 }
 
 const _barrier = argb(0x52000000);

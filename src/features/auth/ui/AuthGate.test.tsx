@@ -6,7 +6,11 @@ import { Notices } from '../../../core/ui/Notices';
 import { UiRoot } from '../../../core/ui/UiRoot';
 import { AuthFailure, AuthProblem } from '../data/AuthFailure';
 import type { AuthSession } from '../data/AuthSession';
-import { ScriptedActivationRepository } from '../../device_activation/testing/ScriptedActivationRepository';
+import { ActivationJobStatus } from '../../device_activation/data/ActivationJobStatus';
+import {
+  samplePreview,
+  ScriptedActivationRepository,
+} from '../../device_activation/testing/ScriptedActivationRepository';
 import { AuthGate, type SignedInProps } from './AuthGate';
 import {
   deferred,
@@ -40,6 +44,8 @@ function SignedIn(props: SignedInProps) {
   );
 }
 
+let uuidCount = 0;
+
 function mount(repository: FakeAuthRepository, lifecycle = new FakeAppLifecycle()) {
   const links = new FakeAppLinkStream();
   const notices = new Notices();
@@ -53,6 +59,7 @@ function mount(repository: FakeAuthRepository, lifecycle = new FakeAppLifecycle(
         linkStream={links}
         gatewayHost={HOST}
         messengerBot={{ openBot: () => Promise.resolve(true) }}
+        uuid={() => `00000000-0000-4000-8000-${String(++uuidCount).padStart(12, '0')}`}
         signedIn={(props) => {
           seen.push(props);
           return <SignedIn {...props} />;
@@ -333,8 +340,8 @@ describe('AuthGate', () => {
   it('keeps an activation link while signed out and hands it over once a company is chosen', async () => {
     const repository = new FakeAuthRepository();
     repository.onSignIn = () => Promise.resolve(fakePickerSession(TWO_COMPANIES));
-    repository.onSelectCompany = () =>
-      Promise.resolve(fakeFullSession({ deviceActivation: new ScriptedActivationRepository() }));
+    const activation = new ScriptedActivationRepository();
+    repository.onSelectCompany = () => Promise.resolve(fakeFullSession({ deviceActivation: activation }));
     const { links } = mount(repository);
     await advance();
     expect(screen.queryByText(LINK_HINT)).toBeNull();
@@ -345,10 +352,15 @@ describe('AuthGate', () => {
     await advance();
     fireEvent.press(screen.getByTestId('company-c-north'));
     await advance();
-    expect(screen.getByTestId('revision')).toHaveTextContent('1');
+    // The activation page opens once, over the signed-in screen, checking the link's code.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByTestId('revision', hidden)).toHaveTextContent('1');
+    expect(screen.getByTestId('activation-state-checking')).toBeTruthy();
+    expect(activation.take('preview').args).toEqual(['123456789012']);
     expect(notice()).toBeNull();
     await advance(1_000);
-    expect(screen.getByTestId('revision')).toHaveTextContent('1');
+    expect(screen.getByTestId('revision', hidden)).toHaveTextContent('1');
+    expect(activation.calls).toEqual([]);
   });
 
   it.each<[string, string, Partial<AuthSession>, string]>([
@@ -435,5 +447,89 @@ describe('AuthGate', () => {
     expect(screen.getByText(LINK_HINT)).toBeTruthy();
     view.unmount();
     expect(second.listenerCount).toBe(0);
+  });
+});
+
+describe('AuthGate device activation', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const JOB = {
+    jobId: '6f1c2a4e-0b7d-4c55-9a1e-2f3b4c5d6e7f',
+    deviceId: '0c8e7d6f-5a4b-4c3d-8e2f-1a0b9c8d7e6f',
+    status: ActivationJobStatus.queued,
+  };
+
+  async function signedInWithActivation() {
+    const repository = new FakeAuthRepository();
+    const activation = new ScriptedActivationRepository();
+    repository.onRestore = () => Promise.resolve(fakeFullSession({ deviceActivation: activation }));
+    const mounted = mount(repository);
+    await advance();
+    return { ...mounted, activation, repository };
+  }
+
+  it('keeps a pending claim when its page closes, shows it again and refuses a link with another code', async () => {
+    const { latest, links, activation } = await signedInWithActivation();
+    let closed = false;
+    act(
+      () =>
+        void latest()
+          .onActivateDevice?.()
+          .then(() => (closed = true)),
+    );
+    await advance();
+    expect(screen.getByTestId('activation-state-scan')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('activation-manual'));
+    fireEvent.changeText(screen.getByTestId('activation-code'), '1234 5678 9012');
+    fireEvent.press(screen.getByTestId('activation-check'));
+    await act(async () => activation.take('preview').resolve(samplePreview));
+    fireEvent.press(screen.getByTestId('activation-confirm'));
+    await act(async () => activation.take('claim').resolve(JOB));
+    expect(screen.getByTestId('activation-progress')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('header-back'));
+    await advance();
+    expect(screen.queryByTestId('activation-page')).toBeNull();
+    expect(closed).toBe(true);
+    // Hidden, the holder polls no more.
+    await advance(10_000);
+    expect(activation.pending('status')).toBe(0);
+
+    act(() => links.emit(`https://${HOST}/activate?c=999999999999`));
+    await advance();
+    expect(notice()).toHaveTextContent('Сначала завершите добавление текущего устройства');
+    expect(screen.getByTestId('activation-progress')).toBeTruthy();
+    expect(activation.pending('preview')).toBe(0);
+    await advance(2_000);
+    expect(activation.take('status').args).toEqual([JOB.jobId]);
+  });
+
+  it('ignores a link with the code the open page shows, and lets another code replace the page', async () => {
+    const { links, activation } = await signedInWithActivation();
+    act(() => links.emit(LINK));
+    await advance();
+    expect(activation.take('preview').args).toEqual(['123456789012']);
+    act(() => links.emit(LINK));
+    await advance();
+    expect(activation.pending('preview')).toBe(0);
+
+    act(() => links.emit(`https://${HOST}/activate?c=999999999999`));
+    await advance();
+    expect(activation.take('preview').args).toEqual(['999999999999']);
+    expect(screen.getAllByTestId('activation-page')).toHaveLength(1);
+  });
+
+  it('closes the page and its holder at sign-out', async () => {
+    const { latest, links, activation } = await signedInWithActivation();
+    act(() => links.emit(LINK));
+    await advance();
+    const preview = activation.take('preview');
+    act(() => latest().onSignOut());
+    await advance();
+    expect(screen.queryByTestId('activation-page')).toBeNull();
+    await act(async () => preview.resolve(samplePreview));
+    expect(screen.queryByTestId('activation-confirm')).toBeNull();
   });
 });

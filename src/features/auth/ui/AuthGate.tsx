@@ -4,7 +4,10 @@ import type { AppLinkStream } from '../../../core/platform/appLinkStream';
 import { useHolderState } from '../../../core/state/hooks';
 import { BusyOverlay } from '../../../core/theme/BusyOverlay';
 import { useAppLifecycle } from '../../../core/ui/AppLifecycleContext';
-import { useBackHandler } from '../../../core/ui/NavigatorHost';
+import { platformUuidV4, type UuidV4Source } from '../../../core/platform/uuidV4';
+import { useBackHandler, useNavigator } from '../../../core/ui/NavigatorHost';
+import { DeviceActivationCubit } from '../../device_activation/domain/DeviceActivationCubit';
+import { DeviceActivationPage } from '../../device_activation/ui/DeviceActivationPage';
 import { useNotices } from '../../../core/ui/NoticeHost';
 import type { AuthRepository } from '../data/AuthRepository';
 import type { AuthSession } from '../data/AuthSession';
@@ -24,8 +27,11 @@ export interface SignedInProps {
   readonly onChooseCompany: (() => void) | undefined;
   /** Absent when the session offers no access retry. */
   readonly onRetryAccess: (() => void) | undefined;
-  /** Opens device activation without a code; absent without the right or without the page. */
-  readonly onActivateDevice: (() => void) | undefined;
+  /**
+   * Opens device activation without a code; absent without the right. Settles when the
+   * activation page has closed, or at once when none opens.
+   */
+  readonly onActivateDevice: (() => Promise<void>) | undefined;
   /** Raised each time an activation link is handed to the session. */
   readonly activationRevision: number;
 }
@@ -42,6 +48,8 @@ export interface AuthGateProps {
   readonly gatewayHost: string;
   readonly messengerBot: MessengerBot;
   readonly signedIn: (props: SignedInProps) => ReactNode;
+  /** The claim ids of device activation; the platform's UUID v4 source unless a test gives one. */
+  readonly uuid?: UuidV4Source | undefined;
 }
 
 /**
@@ -58,12 +66,30 @@ export function AuthGate({
   gatewayHost,
   messengerBot,
   signedIn,
+  uuid = platformUuidV4,
 }: AuthGateProps) {
   const lifecycle = useAppLifecycle();
   const notices = useNotices();
+  const navigator = useNavigator();
   const gate = useMemo(
-    () => new AuthGateController({ repository, lifecycle, notices, gatewayHost }),
-    [repository, lifecycle, notices, gatewayHost],
+    () =>
+      new AuthGateController({
+        repository,
+        lifecycle,
+        notices,
+        gatewayHost,
+        createActivation: (activation) => new DeviceActivationCubit(activation, { gatewayHost, uuid }),
+        presentActivation: (cubit, companyName, fromLink) =>
+          navigator.push((route) => (
+            <DeviceActivationPage
+              cubit={cubit}
+              companyName={companyName}
+              fromLink={fromLink}
+              onClose={() => route.pop()}
+            />
+          )),
+      }),
+    [repository, lifecycle, notices, gatewayHost, navigator, uuid],
   );
   useEffect(() => {
     gate.start();
@@ -132,8 +158,8 @@ export function AuthGate({
         onSignOut: actions.signOut,
         onChooseCompany: session.chooseCompany === undefined ? undefined : actions.chooseCompany,
         onRetryAccess: session.retryAccess === undefined ? undefined : actions.retryAccess,
-        // The device-activation page is not part of this build.
-        onActivateDevice: undefined,
+        onActivateDevice:
+          session.deviceActivation === undefined ? undefined : () => gate.openActivation(session),
         activationRevision: state.activationRevision,
       })}
       {state.busy ? <BusyOverlay /> : null}

@@ -9,6 +9,8 @@ import type { AuthRepository } from '../data/AuthRepository';
 import type { AuthSession } from '../data/AuthSession';
 import type { MessengerAttempt } from '../data/MessengerAttempt';
 import type { MessengerProvider } from '../data/MessengerProvider';
+import type { ActivationRepository } from '../../device_activation/data/ActivationRepository';
+import type { DeviceActivationCubit } from '../../device_activation/domain/DeviceActivationCubit';
 import { classifyActivationLink } from './classifyActivationLink';
 
 /** The automatic restore retry after a temporary problem (it fires only in the foreground). */
@@ -19,6 +21,15 @@ export const ACCESS_RETRY_FAILED_TEXT = 'Не удалось проверить 
 export const COMPANY_CHANGE_FAILED_TEXT = 'Не удалось открыть выбор компании';
 export const INVALID_LINK_TEXT = 'Ссылка не содержит действительного кода активации';
 export const NO_ACTIVATION_RIGHT_TEXT = 'У вашей роли в выбранной компании нет права на эту операцию';
+export const ACTIVATION_PENDING_TEXT = 'Сначала завершите добавление текущего устройства';
+
+/** The navigator route that shows an activation page, as the gate holds it. */
+export interface ActivationRoute {
+  /** Settles once the route is closed, by its page or by the gate. */
+  readonly result: Promise<unknown>;
+  readonly isActive: boolean;
+  pop(): void;
+}
 
 export interface AuthGateState {
   /** Absent when signed out; with a non-empty `companies` list a picker session. */
@@ -36,8 +47,6 @@ export interface AuthGateState {
   readonly invalidLink: boolean;
   /** Raised each time a link's code is handed to a session that may activate devices. */
   readonly activationRevision: number;
-  /** The code last handed to the session for device activation, kept until the activation ends. */
-  readonly activationCode: string | undefined;
   /**
    * A sign-out of a full session failed: its text. The repository has closed the session's
    * objects by then, so the signed-in screen gives way to a page that offers sign-out again.
@@ -54,6 +63,14 @@ export interface AuthGateOptions {
   readonly timers?: Timers;
   /** Queues a callback for after the current frame; returns its cancel. */
   readonly afterFrame?: (callback: () => void) => () => void;
+  /** Makes the state holder of one enrolment over the session's repository. */
+  readonly createActivation: (repository: ActivationRepository) => DeviceActivationCubit;
+  /** Pushes the activation page for `cubit` on the navigator. */
+  readonly presentActivation: (
+    cubit: DeviceActivationCubit,
+    companyName: string,
+    fromLink: boolean,
+  ) => ActivationRoute;
 }
 
 const _initial: AuthGateState = Object.freeze({
@@ -65,7 +82,6 @@ const _initial: AuthGateState = Object.freeze({
   pendingCode: undefined,
   invalidLink: false,
   activationRevision: 0,
-  activationCode: undefined,
   signOutFailure: undefined,
 });
 
@@ -99,6 +115,12 @@ export class AuthGateController extends StateHolder<AuthGateState> {
   private _cancelLinks: (() => void) | undefined = undefined;
   private _linkScheduled = false;
   private _cancelLinkFrame: (() => void) | undefined = undefined;
+  private readonly _createActivation: AuthGateOptions['createActivation'];
+  private readonly _presentActivation: AuthGateOptions['presentActivation'];
+  /** The enrolment in progress; it outlives its page only while its claim is pending. */
+  private _activation: DeviceActivationCubit | undefined = undefined;
+  private _activationRoute: ActivationRoute | undefined = undefined;
+  private _fromLink = false;
 
   constructor(options: AuthGateOptions) {
     super(_initial);
@@ -108,6 +130,13 @@ export class AuthGateController extends StateHolder<AuthGateState> {
     this._gatewayHost = options.gatewayHost;
     this._timers = options.timers ?? systemTimers;
     this._afterFrame = options.afterFrame ?? afterNextFrame;
+    this._createActivation = options.createActivation;
+    this._presentActivation = options.presentActivation;
+  }
+
+  /** The enrolment in progress, if any (for tests and the signed-in screen). */
+  get activation(): DeviceActivationCubit | undefined {
+    return this._activation;
   }
 
   /** The gate is shown: follow the life-cycle and restore the stored session. */
@@ -267,10 +296,21 @@ export class AuthGateController extends StateHolder<AuthGateState> {
     if (!this._shown) return;
     const link = classifyActivationLink(address, this._gatewayHost);
     if (link.kind === 'ignored') return;
-    // No activation page is open in this build, so a new link always replaces a waiting one.
     const code = link.kind === 'code' ? link.code : undefined;
+    const open = this._activationRoute !== undefined ? this._activation : undefined;
+    if (open !== undefined && code !== undefined && code === open.code) return;
+    if (open?.requestId !== undefined) {
+      this._notice(ACTIVATION_PENDING_TEXT);
+      return;
+    }
     this._update({ pendingCode: code, invalidLink: code === undefined });
   };
+
+  /**
+   * Opens device activation without a code (the profile's QR scanner). Settles when the
+   * activation page has closed, or at once when none opens.
+   */
+  readonly openActivation = (session: AuthSession): Promise<void> => this._openActivation(session);
 
   private _subscribeLinks(links: AppLinkStream): void {
     this._cancelLinks?.();
@@ -361,23 +401,62 @@ export class AuthGateController extends StateHolder<AuthGateState> {
       });
       if (invalid) this._notice(INVALID_LINK_TEXT);
       else if (code !== undefined && !mayActivate) this._notice(NO_ACTIVATION_RIGHT_TEXT);
-      else if (code !== undefined) this._openActivation(session, code);
+      else if (code !== undefined) void this._openActivation(session, code);
     });
   }
 
   /**
-   * Device activation for `code`. The activation page is not part of this build: the code is
-   * kept for it (`activationCode`) until the activation is cleared.
+   * Device activation for a link's `code`, or without one. One holder serves the session while
+   * a claim is pending: the page can be closed and opened again on the running job, and a link
+   * with another code is refused until the job ends.
    */
-  private _openActivation(session: AuthSession, code: string): void {
+  private async _openActivation(session: AuthSession, code?: string): Promise<void> {
     const { busy, signingOut } = this.state;
-    if (session !== this.state.session || busy || signingOut) return;
-    if (session.deviceActivation === undefined || session.identity?.companyName === undefined) return;
-    this._update({ activationCode: code });
+    const repository = session.deviceActivation;
+    const companyName = session.identity?.companyName;
+    if (!this._shown || session !== this.state.session || busy || signingOut) return;
+    if (repository === undefined || companyName === undefined) return;
+    const activation = this._activation ?? this._createActivation(repository);
+    this._activation = activation;
+    const pending = activation.requestId !== undefined;
+    const open = this._activationRoute;
+    if (!pending) {
+      if (code !== undefined) {
+        this._fromLink = true;
+        void activation.check(code);
+      } else if (open === undefined) {
+        this._fromLink = false;
+        activation.scan();
+      }
+    } else if (code !== undefined && code !== activation.code) {
+      this._notice(ACTIVATION_PENDING_TEXT);
+    }
+    if (open !== undefined) {
+      if (code === undefined || pending) return;
+      // The new code replaces the open page.
+      this._activationRoute = undefined;
+      open.pop();
+    }
+    const route = this._presentActivation(activation, companyName, this._fromLink);
+    this._activationRoute = route;
+    await route.result;
+    if (this._activationRoute !== route) return;
+    this._activationRoute = undefined;
+    activation.setForeground(false);
+    if (activation.requestId === undefined) {
+      this._activation = undefined;
+      activation.close();
+    }
   }
 
+  /** Forgets the enrolment (sign-out, access retry, company change, the gate's end). */
   private _clearActivation(): void {
-    if (this.state.activationCode !== undefined) this._update({ activationCode: undefined });
+    const route = this._activationRoute;
+    const activation = this._activation;
+    this._activationRoute = undefined;
+    this._activation = undefined;
+    if (route?.isActive === true) route.pop();
+    activation?.close();
   }
 
   private _cancelRetryTimer(): void {

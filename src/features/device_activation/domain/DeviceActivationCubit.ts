@@ -70,6 +70,11 @@ export class DeviceActivationCubit extends StateHolder<ActivationState> {
     return this._requestId;
   }
 
+  /** Whether a scanned text is an activation link on the gateway host. */
+  isActivationLink(text: string): boolean {
+    return movantaActivationCode(text, this._gatewayHost) !== undefined;
+  }
+
   /** Start over with the camera. */
   scan(): void {
     this._reset();
