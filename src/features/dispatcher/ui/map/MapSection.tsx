@@ -1,10 +1,7 @@
 import { memo, useCallback, useContext, useMemo, useState } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { GlyphButton } from '../../../../core/theme/GlyphButton';
 import { MovantaColors } from '../../../../core/theme/MovantaColors';
-import { textStyle } from '../../../../core/theme/textStyle';
-import type { RouteHandle } from '../../../../core/ui/Navigator';
 import { useNavigator } from '../../../../core/ui/NavigatorHost';
 import type { FleetVehicle } from '../../data/fleet/FleetVehicle';
 import type { GeofenceZone } from '../../data/fleet/GeofenceZone';
@@ -20,6 +17,7 @@ import { FilterBar } from '../shell/FilterBar';
 import { withPeriodCounts } from '../shell/withPeriodCounts';
 import { ShellVehicleList } from '../vehicles/ShellVehicleList';
 import { MapButton } from './MapButton';
+import { MapSettingsSheet } from './MapSettingsSheet';
 import { SheetTab } from './SheetTab';
 import { SummaryBar } from './SummaryBar';
 import { VehicleSearchBox } from './VehicleSearchBox';
@@ -42,18 +40,6 @@ const _noZones: readonly GeofenceZone[] = Object.freeze([]);
 function _firstPosition(vehicles: readonly FleetVehicle[]) {
   for (const vehicle of vehicles) if (vehicle.position !== undefined) return vehicle.position;
   return undefined;
-}
-
-/** The place of the settings sheet until its rows come. */
-function MapSettingsFrame({ route }: { route: RouteHandle<void> }) {
-  return (
-    <View style={styles.settings} testID="map-settings">
-      <Text style={[textStyle(18, MovantaColors.text, 600), styles.grow]} accessibilityRole="header">
-        Настройки карты
-      </Text>
-      <GlyphButton icon="x" color={MovantaColors.text} tooltip="Закрыть" onTap={() => route.pop()} />
-    </View>
-  );
 }
 
 function _panelInputs(
@@ -105,7 +91,7 @@ export const MapSection = memo(function MapSection({ shell, inputs, fields, list
   const onSearch = useCallback((text: string) => shell.setQuery(text), [shell]);
   const onFilter = useCallback((filter: ConnectionFilter) => shell.filterVehicles(filter, true), [shell]);
   const openSettings = () => {
-    navigator.showSheet<void>((route) => <MapSettingsFrame route={route} />);
+    navigator.showSheet<void>((route) => <MapSettingsSheet shell={shell} route={route} />);
   };
 
   const footer = fields.mapSource === undefined ? undefined : <FleetAttribution source={fields.mapSource} />;
@@ -250,5 +236,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   tabs: { flexDirection: 'row', gap: 8, paddingHorizontal: 12, paddingBottom: 8 },
   grow: { flex: 1 },
-  settings: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 12 },
 });

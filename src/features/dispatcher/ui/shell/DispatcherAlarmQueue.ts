@@ -1,4 +1,5 @@
 import type { ReadableState } from '../../../../core/state/ReadableState';
+import type { GatewayAlarmDetailsApi } from '../../data/alarms/GatewayAlarmDetailsApi';
 import type { Coordinates } from '../../data/fleet/Coordinates';
 
 /** What the dispatcher screen reads of one gateway alarm. */
@@ -25,10 +26,8 @@ export interface DispatcherAlarmState {
   readonly total: number | undefined;
 }
 
-/** The new-alarm counts per vehicle over a period, by the alarm details client. */
-export interface DispatcherAlarmDetails {
-  readVehicleCounts(from: Date, to: Date): Promise<ReadonlyMap<string, number>>;
-}
+/** What the dispatcher screen uses of the alarm details client: the new-alarm counts per vehicle over a period. */
+export type DispatcherAlarmDetails = Pick<GatewayAlarmDetailsApi, 'readVehicleCounts'>;
 
 /**
  * What the dispatcher screen uses of an alarm queue (the fleet's new alarms,

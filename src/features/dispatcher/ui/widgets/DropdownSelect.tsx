@@ -19,6 +19,8 @@ export interface DropdownSelectProps {
   /** Whether the placeholder is itself an entry of the list (choosing it clears the value). */
   readonly placeholderEntry: boolean;
   readonly disabled?: boolean | undefined;
+  /** The entries' sheet is at most this high; the sheet's own limit otherwise. */
+  readonly menuMaxHeight?: number | undefined;
   readonly testID?: string | undefined;
 }
 
@@ -33,15 +35,20 @@ function ChoiceList({
   route,
   entries,
   value,
+  maxHeight,
   testID,
 }: {
   route: RouteHandle<_Choice>;
   entries: readonly (readonly [string | undefined, string])[];
   value: string | undefined;
+  maxHeight: number | undefined;
   testID: string | undefined;
 }) {
   return (
-    <ScrollView style={styles.list} testID={testID === undefined ? undefined : `${testID}-options`}>
+    <ScrollView
+      style={[styles.list, maxHeight === undefined ? null : { maxHeight }]}
+      testID={testID === undefined ? undefined : `${testID}-options`}
+    >
       {entries.map(([code, label], index) => (
         <SurfaceButton
           key={code ?? `placeholder-${index}`}
@@ -77,6 +84,7 @@ export const DropdownSelect = memo(function DropdownSelect({
   onChanged,
   placeholderEntry,
   disabled = false,
+  menuMaxHeight,
   testID,
 }: DropdownSelectProps) {
   const navigator = useNavigator();
@@ -86,7 +94,7 @@ export const DropdownSelect = memo(function DropdownSelect({
       ? [[undefined, placeholder], ...options]
       : [...options];
     const route = navigator.showSheet<_Choice>((handle) => (
-      <ChoiceList route={handle} entries={entries} value={value} testID={testID} />
+      <ChoiceList route={handle} entries={entries} value={value} maxHeight={menuMaxHeight} testID={testID} />
     ));
     void route.result.then((choice) => {
       if (choice !== undefined) onChanged(choice.value);
