@@ -1,7 +1,16 @@
 import { decodeRouteHistory } from '../../../src/features/route_history/data/decodeRouteHistory';
 import { DEMO_LOGIN } from '../demoAccount';
 import { GatewaySim } from '../GatewaySim';
-import { HEAVY_ROUTE_DEVICE, IDLE_ROUTE_DEVICE, ROUTE_REPLY_LIMIT } from '../world/routeTracks';
+import {
+  RouteHistoryFailure,
+  RouteHistoryProblem,
+} from '../../../src/features/route_history/data/RouteHistoryFailure';
+import {
+  DENSE_ROUTE_VERTICES,
+  HEAVY_ROUTE_DEVICE,
+  IDLE_ROUTE_DEVICE,
+  ROUTE_REPLY_LIMIT,
+} from '../world/routeTracks';
 import { signInForTest } from './auth';
 
 let sim: GatewaySim;
@@ -90,6 +99,38 @@ describe('simulated route tracks', () => {
       decodeRouteHistory({ bytes: (await track(IDLE_ROUTE_DEVICE)).bytes, deviceId: IDLE_ROUTE_DEVICE })
         .isEmpty,
     ).toBe(true);
+  });
+
+  it("gives the fleet's first devices a day with gaps and stops, no fixes, and a dense day", async () => {
+    const day = { from: '2026-03-01T00:00:00Z', to: '2026-03-02T00:00:00Z' };
+    const full = decodeRouteHistory({
+      bytes: (await track('c-north-d00001', day)).bytes,
+      deviceId: 'c-north-d00001',
+    });
+    expect(full.gaps.length).toBeGreaterThan(0);
+    expect(full.stops.length).toBeGreaterThan(0);
+    const empty = decodeRouteHistory({
+      bytes: (await track('c-north-d00002', day)).bytes,
+      deviceId: 'c-north-d00002',
+    });
+    expect(empty.isEmpty).toBe(true);
+    const dense = decodeRouteHistory({
+      bytes: (await track('c-south-d00005', day)).bytes,
+      deviceId: 'c-south-d00005',
+    });
+    const vertices = dense.lines.reduce((sum, line) => sum + line.length, 0);
+    expect(vertices).toBeGreaterThan(DENSE_ROUTE_VERTICES - 2000);
+    expect(vertices).toBeLessThanOrEqual(DENSE_ROUTE_VERTICES);
+  });
+
+  it.each([
+    ['c-north-d00003', 403, RouteHistoryProblem.historyLimit],
+    ['c-north-d00004', 413, RouteHistoryProblem.tooDetailed],
+  ])('answers %s with the error the client reads as its problem', async (deviceId, status, problem) => {
+    const reply = await track(deviceId);
+    expect(reply.status).toBe(status);
+    const { detail } = JSON.parse(Buffer.from(reply.bytes).toString('utf8')) as { detail: unknown };
+    expect(RouteHistoryFailure.fromResponse(status, detail).problem).toBe(problem);
   });
 
   it.each<[string, string, Record<string, string>, Record<string, string>, number]>([

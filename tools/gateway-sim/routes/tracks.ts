@@ -1,7 +1,7 @@
 import type { GatewaySim } from '../GatewaySim';
 import { sendBytes, sendError } from '../http';
 import { requireAccess } from '../world/access';
-import { HEAVY_ROUTE_DEVICE, heavyRouteReply, routeTrackReply } from '../world/routeTracks';
+import { HEAVY_ROUTE_DEVICE, heavyRouteReply, routeDeviceRole, routeTrackReply } from '../world/routeTracks';
 
 /** The longest period the gateway draws a route for. */
 const _MAX_PERIOD_MS = 15 * 86_400_000;
@@ -15,7 +15,9 @@ export const FOREIGN_ROUTE_DEVICE_PREFIX = 'foreign-';
  * Matched route tracks: GET "/api/tracks/" + device id + "/matched" with
  * "from", "to" (ISO 8601 in UTC), "mode" ("road" or "gps") and "max_points".
  * Tracks are made from the device id and the period, the same on every run;
- * `HEAVY_ROUTE_DEVICE` answers a reply just under the client's 4 MiB limit.
+ * `HEAVY_ROUTE_DEVICE` answers a reply just under the client's 4 MiB limit; the first devices
+ * of each fleet answer as `routeDeviceRole` says (a tariff's history depth, a period too
+ * detailed to draw).
  */
 export function register(sim: GatewaySim): void {
   const heavy = (): Buffer =>
@@ -66,6 +68,15 @@ export function register(sim: GatewaySim): void {
     }
     if (!Number.isInteger(maxPoints) || maxPoints < 2 || maxPoints > _MAX_POINTS) {
       sendError(response, 422, 'max_points должен быть от 2 до 2000');
+      return;
+    }
+    const role = routeDeviceRole(deviceId);
+    if (role === 'periodLimit') {
+      sendError(response, 403, { key: 'tracks.periodDays', limit: 7 });
+      return;
+    }
+    if (role === 'tooDetailed') {
+      sendError(response, 413, 'Слишком много GPS-точек в периоде');
       return;
     }
     const body =

@@ -5,6 +5,28 @@ export const HEAVY_ROUTE_DEVICE = 'dev-heavy';
 /** The device that sent nothing in any period. */
 export const IDLE_ROUTE_DEVICE = 'dev-idle';
 
+/**
+ * What the first devices of every company's fleet ("<company>-d00001" ...) answer, so the demo
+ * and the browser tests find each kind of route on the board.
+ */
+export type RouteDeviceRole = 'day' | 'empty' | 'periodLimit' | 'tooDetailed' | 'dense';
+
+const _ROLES: ReadonlyMap<string, RouteDeviceRole> = new Map([
+  ['-d00001', 'day'],
+  ['-d00002', 'empty'],
+  ['-d00003', 'periodLimit'],
+  ['-d00004', 'tooDetailed'],
+  ['-d00005', 'dense'],
+]);
+
+/** The role of a device: by the number at the end of its id; undefined for an ordinary one. */
+export function routeDeviceRole(deviceId: string): RouteDeviceRole | undefined {
+  return _ROLES.get(deviceId.slice(-7));
+}
+
+/** Vertices of a dense route's geometry, whatever the period. */
+export const DENSE_ROUTE_VERTICES = 60_000;
+
 /** Largest route reply the client reads. */
 export const ROUTE_REPLY_LIMIT = 4 * 1024 * 1024;
 
@@ -52,17 +74,47 @@ const _ADDRESSES = [
  * fixes themselves and "matched" is false.
  */
 export function routeTrackReply(request: RouteTrackRequest): Record<string, unknown> {
-  if (request.deviceId === IDLE_ROUTE_DEVICE) return _reply(request.deviceId, [], [], [], false);
+  const role = routeDeviceRole(request.deviceId);
+  if (request.deviceId === IDLE_ROUTE_DEVICE || role === 'empty') {
+    return _reply(request.deviceId, [], [], [], false);
+  }
   const random = new SeededRandom(_hash(`${request.deviceId}|${request.from}|${request.to}`));
   const span = Math.max(0, request.to - request.from);
   const wanted = Math.floor(span / _FIX_INTERVAL_MS);
   const interval = wanted > request.maxPoints ? Math.ceil(span / request.maxPoints) : _FIX_INTERVAL_MS;
-  const { fixes, gaps } = _drive(random, request.from, request.to, interval, request.maxPoints);
+  // The day's vehicle goes offline at the end of its first drive, whatever the dice say.
+  const { fixes, gaps } = _drive(
+    random,
+    request.from,
+    request.to,
+    interval,
+    request.maxPoints,
+    true,
+    role === 'day',
+  );
   if (request.mode === 'gps') {
     const line = fixes.map((fix) => [fix.lon, fix.lat]);
     return _reply(request.deviceId, fixes, gaps, line.length > 0 ? [line] : [], false);
   }
-  return _reply(request.deviceId, fixes, gaps, [_matchedLine(random, fixes, 6)], true);
+  const between = role === 'dense' ? _bendsFor(fixes, DENSE_ROUTE_VERTICES) : 6;
+  return _reply(
+    request.deviceId,
+    fixes,
+    gaps,
+    [_matchedLine(random, fixes, between, role === 'dense')],
+    true,
+  );
+}
+
+/** Bends per driven stretch that bring a line through the fixes to about `vertices` vertices. */
+function _bendsFor(fixes: readonly _Fix[], vertices: number): number {
+  let moves = 0;
+  for (let i = 1; i < fixes.length; i++) {
+    const a = fixes[i - 1] as _Fix;
+    const b = fixes[i] as _Fix;
+    if (a.lat !== b.lat || a.lon !== b.lon) moves++;
+  }
+  return Math.max(0, Math.floor((vertices - (moves + 1)) / Math.max(1, moves)));
 }
 
 /**
@@ -156,6 +208,7 @@ function _drive(
   interval: number,
   maxPoints: number,
   withGaps = true,
+  firstGap = false,
 ): { fixes: _Fix[]; gaps: _Gap[] } {
   const fixes: _Fix[] = [];
   const gaps: _Gap[] = [];
@@ -167,7 +220,8 @@ function _drive(
   let phase: 'drive' | 'stop' = 'drive';
   while (at <= to && fixes.length < maxPoints) {
     if (at >= phaseEnd) {
-      if (withGaps && phase === 'drive' && random.next() < 0.15) {
+      const forced = firstGap && gaps.length === 0 && at > from;
+      if (withGaps && phase === 'drive' && (forced || random.next() < 0.15)) {
         const gapEnd = at + random.int(10, 60) * 60_000;
         gaps.push({ start: at - interval / 2, end: gapEnd });
         // Still moving while offline: the vehicle reappears a few km on.
