@@ -8,7 +8,12 @@ async function run(): Promise<void> {
     return index >= 0 ? args[index + 1] : undefined;
   };
   const staticDir = option('--static') ?? 'dist';
-  const sim = await GatewaySim.start({ port: Number(option('--port') ?? '8081'), staticDir });
+  // New alarms appear on the moving fleet now and then, as on a working day.
+  const sim = await GatewaySim.start({
+    port: Number(option('--port') ?? '8081'),
+    staticDir,
+    world: { alarmIntervalMs: 45_000 },
+  });
   process.stdout.write(
     [
       '',

@@ -1,3 +1,4 @@
+import { assert, integer, property } from 'fast-check';
 import { isFormatError } from './FormatError';
 import { parseIso8601 } from './parseIso8601';
 
@@ -36,6 +37,12 @@ describe('parseIso8601', () => {
     '+02026-03-01T08:15:30Z',
     ' 2026-03-01T08:15:30Z',
     'Sun, 01 Mar 2026 08:15:30 GMT',
+    '2025-02-29T00:00:00.000Z',
+    '2026-03-01T24:00:00.000Z',
+    '2026-03-01T08:15:60.000Z',
+    '2026-03-01T08:15:30.2a0Z',
+    '2026-03-01T08:15:30.250z',
+    '2026-03-01x08:15:30.250Z',
   ])('refuses %j', (text) => {
     let thrown: unknown;
     try {
@@ -51,5 +58,13 @@ describe('parseIso8601', () => {
     expect(parseIso8601('2026-03-01T08:15:30.250', { zoneless: 'local' })).toBe(local);
     expect(parseIso8601('2026-03-01T08:15:30Z', { zoneless: 'local' })).toBe(Date.UTC(2026, 2, 1, 8, 15, 30));
     expect(() => parseIso8601('2026-02-30T08:15:30', { zoneless: 'local' })).toThrow();
+  });
+
+  it('reads every text that toISOString writes back to its instant', () => {
+    assert(
+      property(integer({ min: -62135596800000, max: 253402300799999 }), (time) => {
+        expect(parseIso8601(new Date(time).toISOString())).toBe(time);
+      }),
+    );
   });
 });

@@ -21,6 +21,8 @@ export interface Iso8601Options {
  * with `FormatError`. Our own reader, because engines differ on `Date.parse`.
  */
 export function parseIso8601(text: string, options: Iso8601Options = {}): number {
+  const canonical = _canonicalUtc(text);
+  if (canonical !== undefined) return canonical;
   const match = _PATTERN.exec(text);
   if (match === null) throw new FormatError(_MESSAGE);
   const year = Number(match[1]);
@@ -71,4 +73,56 @@ function _daysFromCivil(year: number, month: number, day: number): number {
   const dayOfYear = Math.floor((153 * monthIndex + 2) / 5) + day - 1;
   const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
   return era * 146097 + dayOfEra - 719468;
+}
+
+/** A decimal digit's value at `index`, or -1. */
+function _digit(text: string, index: number): number {
+  const value = text.charCodeAt(index) - 48;
+  return value >= 0 && value <= 9 ? value : -1;
+}
+
+/** Two decimal digits' value at `index`, or -1. */
+function _pair(text: string, index: number): number {
+  const high = _digit(text, index);
+  const low = _digit(text, index + 1);
+  return high < 0 || low < 0 ? -1 : high * 10 + low;
+}
+
+/**
+ * The form gateways and `toISOString` write, "YYYY-MM-DDTHH:MM:SS.sssZ",
+ * read by character codes: pages of thousands of alarms carry one each.
+ * Anything else, an out-of-range field included, is left to the pattern
+ * (which then gives the same result or the same failure).
+ */
+function _canonicalUtc(text: string): number | undefined {
+  if (
+    text.length !== 24 ||
+    text.charCodeAt(23) !== 0x5a ||
+    text.charCodeAt(4) !== 0x2d ||
+    text.charCodeAt(7) !== 0x2d ||
+    text.charCodeAt(10) !== 0x54 ||
+    text.charCodeAt(13) !== 0x3a ||
+    text.charCodeAt(16) !== 0x3a ||
+    text.charCodeAt(19) !== 0x2e
+  ) {
+    return undefined;
+  }
+  const century = _pair(text, 0);
+  const yearOfCentury = _pair(text, 2);
+  if (century < 0 || yearOfCentury < 0) return undefined;
+  const year = century * 100 + yearOfCentury;
+  const month = _pair(text, 5);
+  const day = _pair(text, 8);
+  const hour = _pair(text, 11);
+  const minute = _pair(text, 14);
+  const second = _pair(text, 17);
+  const m0 = _digit(text, 20);
+  const m1 = _digit(text, 21);
+  const m2 = _digit(text, 22);
+  if (month < 1 || month > 12 || day < 1 || day > _daysInMonth(year, month)) return undefined;
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return undefined;
+  if (m0 < 0 || m1 < 0 || m2 < 0) return undefined;
+  const millis = m0 * 100 + m1 * 10 + m2;
+  const days = _daysFromCivil(year, month, day);
+  return (((days * 24 + hour) * 60 + minute) * 60 + second) * 1000 + millis;
 }

@@ -143,6 +143,16 @@ export class SimPositions {
     this.sendRaw(JSON.stringify({ type: 'alarm_decision', ...extra }));
   }
 
+  /** Tells the live sockets of one company that its alarms changed ("alarm" or "alarm_decision"). */
+  announce(companyId: string, type: 'alarm' | 'alarm_decision', extra: Record<string, unknown> = {}): void {
+    const text = JSON.stringify({ type, ...extra });
+    for (const connection of this._connections) {
+      if (connection.snapshotSent && connection.token !== null && connection.companyId === companyId) {
+        connection.ws.send(text);
+      }
+    }
+  }
+
   /** Sends a positions batch to the live sockets of one company. */
   sendPositions(companyId: string, items: readonly unknown[]): void {
     const text = JSON.stringify({ type: 'positions', data: items });

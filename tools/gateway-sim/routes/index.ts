@@ -1,5 +1,6 @@
 import type { GatewaySim } from '../GatewaySim';
 import { register as registerActivation } from './activation';
+import { register as registerAlarmDetails } from './alarmDetails';
 import { register as registerAlarms } from './alarms';
 import { register as registerAuth } from './auth';
 import { register as registerDevices } from './devices';
@@ -19,6 +20,7 @@ export const routeModules: readonly ((sim: GatewaySim) => void)[] = [
   registerTiles,
   registerFleet,
   registerAlarms,
+  registerAlarmDetails,
   registerPush,
   registerTracks,
   registerUpdates,

@@ -137,6 +137,28 @@ describe('a session with the alarm right', () => {
     expect(alarms.state.denied).toBe(false);
   });
 
+  it('takes a page just under the 8 MiB reply limit', async () => {
+    const { journal } = await liveSession();
+    const item = (n: number) => ({
+      id: `big-${String(n).padStart(6, '0')}`,
+      alarmType: 'sos',
+      severity: 'high',
+      status: 'new',
+      note: 'x'.repeat(300),
+      time: new Date(Date.UTC(2026, 11, 1) - n * 1000).toISOString(),
+    });
+    const one = JSON.stringify(item(0)).length + 1;
+    const count = Math.floor((8 * 1024 * 1024 - 4096) / one);
+    const body = JSON.stringify({ total: count, items: Array.from({ length: count }, (_, n) => item(n)) });
+    expect(body.length).toBeGreaterThan(8 * 1024 * 1024 - 8192);
+    expect(body.length).toBeLessThanOrEqual(8 * 1024 * 1024);
+    sim.inject('/api/alarms', { status: 200, rawBody: body });
+    await journal.reload();
+    expect(journal.state.failed).toBe(false);
+    expect(journal.state.items).toHaveLength(count);
+    expect(journal.state.hasMore).toBe(false);
+  });
+
   it('closes both queues with the session', async () => {
     const { session, alarms, journal } = await liveSession();
     await fixture.repository.signOut();

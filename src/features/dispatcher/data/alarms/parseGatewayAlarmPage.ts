@@ -1,12 +1,29 @@
 import { FormatError } from '../../../../core/platform/FormatError';
 import { gatewayCoordinates } from '../fleet/gatewayCoordinates';
 import { gatewayPositionTime } from '../fleet/gatewayPositionTime';
-import { isJsonObject, jsonField, trimmedText, type JsonObject } from '../fleet/jsonShape';
+import { isJsonObject, type JsonObject } from '../fleet/jsonShape';
 import { GatewayAlarm, type AlarmPage } from './GatewayAlarm';
 
 export const ALARM_PAGE_MESSAGE = 'Некорректный ответ очереди тревог';
 export const ALARM_RECORD_MESSAGE = 'Некорректная запись тревоги';
 const _NO_VEHICLE = 'Без ТС';
+
+// Local forms of the JSON field helpers: a page of thousands of alarms reads
+// fourteen fields each, and a call into another module costs a property read
+// per call under some module loaders.
+const _hasOwn = Object.prototype.hasOwnProperty;
+
+/** The object's own value for a key; inherited members such as "constructor" never count. */
+function jsonField(object: JsonObject, key: string): unknown {
+  return _hasOwn.call(object, key) ? object[key] : undefined;
+}
+
+/** A text that is not empty after trimming, trimmed; else nothing. */
+function trimmedText(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const trimmed = value.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
 
 /**
  * A decoded alarm page reply: an object with a whole "total" ≥ 0 and an
