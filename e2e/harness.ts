@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { GatewaySim, type SimOptions } from '../tools/gateway-sim/GatewaySim';
+import { SIM_INSTALLED_VERSION } from '../tools/gateway-sim/routes/updates';
 
 export interface Harness {
   readonly sim: GatewaySim;
@@ -37,7 +38,9 @@ export async function startHarness(
   if (staticDir === undefined || staticOrigin === undefined) {
     throw new Error('run the browser tests through `npm run e2e`');
   }
-  const sim = await GatewaySim.start({ ...options, staticDir, staticOrigin });
+  // The channel offers nothing newer than the build unless a test publishes a release.
+  const world = { updateVersion: SIM_INSTALLED_VERSION, ...options.world };
+  const sim = await GatewaySim.start({ ...options, world, staticDir, staticOrigin });
   const browser = await chromium.launch({
     executablePath: _chromiumPath(),
     headless: true,

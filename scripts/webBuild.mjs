@@ -1,5 +1,7 @@
 // Builds the web export against a simulator origin. Shared by the demo and the browser tests.
 import { spawn } from 'node:child_process';
+import { Buffer } from 'node:buffer';
+import { createHash, createPrivateKey, createPublicKey } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -16,6 +18,19 @@ export function freePort() {
   });
 }
 
+// The simulator's update host signs its manifest with a key made from its seed
+// (tools/gateway-sim/routes/updates.ts); simulator builds trust the matching public key.
+export function simUpdatePublicKey(seed = 20261221) {
+  const keySeed = createHash('sha256').update(`movanta-sim-update-key:${seed}`).digest();
+  const key = createPrivateKey({
+    key: Buffer.concat([Buffer.from('302e020100300506032b657004220420', 'hex'), keySeed]),
+    format: 'der',
+    type: 'pkcs8',
+  });
+  const spki = createPublicKey(key).export({ format: 'der', type: 'spki' });
+  return spki.subarray(spki.length - 32).toString('base64');
+}
+
 export function simulatorEnv(origin) {
   return {
     EXPO_OFFLINE: '1',
@@ -25,6 +40,7 @@ export function simulatorEnv(origin) {
     EXPO_PUBLIC_OSM_TILE_TEMPLATE: `${origin}/tiles/{z}/{x}/{y}.png`,
     EXPO_PUBLIC_YANDEX_TILE_TEMPLATE: `${origin}/tiles/{z}/{x}/{y}.png?apikey={apiKey}`,
     EXPO_PUBLIC_UPDATE_HOST: new URL(origin).host,
+    EXPO_PUBLIC_UPDATE_PUBLIC_KEY: simUpdatePublicKey(),
   };
 }
 

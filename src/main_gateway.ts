@@ -14,6 +14,9 @@ import { platformHostMessenger } from './core/platform/platformHostMessenger';
 import { platformInfo } from './core/platform/platformInfo';
 import { platformSecureStore } from './core/platform/secureStore';
 import { platformSocketFactory } from './core/platform/socketFactory';
+import { nobleEd25519Verifier } from './core/platform/nobleEd25519Verifier';
+import { nobleSha256 } from './core/platform/nobleSha256';
+import { platformUpdateFiles } from './core/platform/updateFiles';
 import type { HttpClient } from './core/platform/httpClient';
 import { GatewayAuthApi } from './features/auth/data/GatewayAuthApi';
 import { GatewayAuthRepository } from './features/auth/data/GatewayAuthRepository';
@@ -23,6 +26,8 @@ import { gatewayAlarmSessionFactory } from './features/dispatcher/data/alarms/ga
 import { GatewayDeviceActivationRepository } from './features/device_activation/data/GatewayDeviceActivationRepository';
 import { FleetMapPreferences } from './features/dispatcher/data/fleet/FleetMapPreferences';
 import { GatewayLiveApi } from './features/dispatcher/data/live/GatewayLiveApi';
+import { createSystemAppUpdateRepository } from './features/updates/data/createSystemAppUpdateRepository';
+import { AppUpdateController } from './features/updates/ui/AppUpdateController';
 
 /** Package and device information, kept for the process. */
 const _deviceInfo = platformInfo;
@@ -70,8 +75,20 @@ export function main(): void {
   const messengerBot = new MessengerBotChannel(
     new MethodChannel(hostChannels(settings.androidPackage).messengerLogin, host),
   );
+  // The update check has its own client use and no session: it runs before and apart from sign-in.
+  const updates = new AppUpdateController(
+    createSystemAppUpdateRepository(settings, {
+      client,
+      store: platformSecureStore,
+      files: platformUpdateFiles,
+      channel: new MethodChannel(hostChannels(settings.androidPackage).appUpdates, host),
+      ed25519: nobleEd25519Verifier,
+      sha256: nobleSha256,
+    }),
+  );
   _process = { origin, client, links, preferences, api, repository };
   const props = {
+    updates,
     repository,
     config: AppConfig,
     preferences,

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import type { AppLifecycle } from '../core/platform/appLifecycle';
 import type { AppLinkStream } from '../core/platform/appLinkStream';
 import { UiRoot } from '../core/ui/UiRoot';
@@ -8,6 +8,8 @@ import type { MessengerBot } from '../features/auth/data/MessengerBotChannel';
 import type { MessengerProvider } from '../features/auth/data/MessengerProvider';
 import { AuthGate, type SignedInProps } from '../features/auth/ui/AuthGate';
 import type { FleetMapPreferences } from '../features/dispatcher/data/fleet/FleetMapPreferences';
+import { AppUpdateController } from '../features/updates/ui/AppUpdateController';
+import { AppUpdatePrompt } from '../features/updates/ui/AppUpdatePrompt';
 import { AppConfig, type AppConfiguration } from './AppConfig';
 import { SignedInScreen, signedInKey } from './SignedInScreen';
 
@@ -24,13 +26,16 @@ export interface MovantaAppProps {
   readonly messengerBot: MessengerBot;
   /** The process's life-cycle from start-up; without one the root follows `AppState` itself. */
   readonly lifecycle?: AppLifecycle | undefined;
+  /** The process's self-update; without one the prompt has nothing to check. */
+  readonly updates?: AppUpdateController | undefined;
   /** Show the first screen only once "GolosText" is loaded (or failed to load). */
   readonly awaitFonts?: boolean | undefined;
 }
 
 /**
  * The root of the user interface: the kit's root (life-cycle, notices, the one navigator)
- * with the sign-in gate as its home, and the gate's builder of the signed-in screen.
+ * with the update prompt around the sign-in gate as its home, and the gate's builder of the
+ * signed-in screen.
  */
 export function MovantaApp({
   repository,
@@ -40,8 +45,10 @@ export function MovantaApp({
   gatewayHost,
   messengerBot,
   lifecycle,
+  updates,
   awaitFonts = true,
 }: MovantaAppProps) {
+  const [noUpdates] = useState(() => new AppUpdateController(null));
   const signedIn = useCallback(
     (props: SignedInProps) => (
       <SignedInScreen key={signedInKey(props.session)} {...props} preferences={preferences} />
@@ -50,15 +57,17 @@ export function MovantaApp({
   );
   return (
     <UiRoot lifecycle={lifecycle} awaitFonts={awaitFonts}>
-      <AuthGate
-        repository={repository}
-        brand={config.brand}
-        title={config.title}
-        linkStream={linkStream}
-        gatewayHost={gatewayHost}
-        messengerBot={messengerBot}
-        signedIn={signedIn}
-      />
+      <AppUpdatePrompt controller={updates ?? noUpdates}>
+        <AuthGate
+          repository={repository}
+          brand={config.brand}
+          title={config.title}
+          linkStream={linkStream}
+          gatewayHost={gatewayHost}
+          messengerBot={messengerBot}
+          signedIn={signedIn}
+        />
+      </AppUpdatePrompt>
     </UiRoot>
   );
 }

@@ -8,11 +8,12 @@ async function run(): Promise<void> {
     return index >= 0 ? args[index + 1] : undefined;
   };
   const staticDir = option('--static') ?? 'dist';
-  // New alarms appear on the moving fleet now and then, as on a working day.
+  // New alarms appear on the moving fleet now and then, as on a working day; the update channel
+  // offers a release of an APK's size, so the whole self-update can be tried.
   const sim = await GatewaySim.start({
     port: Number(option('--port') ?? '8081'),
     staticDir,
-    world: { alarmIntervalMs: 45_000 },
+    world: { alarmIntervalMs: 45_000, updateApkBytes: 32 * 1024 * 1024 },
   });
   process.stdout.write(
     [

@@ -1,7 +1,10 @@
 import type { HostMessenger } from './hostMessenger';
 import { hostChannels } from './hostChannels';
+import { platformInfo } from './platformInfo';
 import { SimulatedHost } from './SimulatedHost';
+import { simulatedAppUpdates } from './simulatedAppUpdates';
 import { simulatedMessengerLogin } from './simulatedMessengerLogin';
+import { platformUpdateFiles } from './updateFiles';
 
 export interface HostMessengerSettings {
   readonly applicationId: string;
@@ -16,6 +19,12 @@ export function platformHostMessenger(settings: HostMessengerSettings): HostMess
   const host = new SimulatedHost();
   simulatedMessengerLogin(host, hostChannels(settings.applicationId).messengerLogin, {
     gatewayOrigin: settings.gatewayOrigin,
+  });
+  simulatedAppUpdates(host, hostChannels(settings.applicationId).appUpdates, {
+    applicationId: settings.applicationId,
+    version: async () => (await platformInfo.read()).version,
+    files: platformUpdateFiles,
+    simulatorOrigin: settings.gatewayOrigin,
   });
   return host;
 }

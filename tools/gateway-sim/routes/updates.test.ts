@@ -1,4 +1,6 @@
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import path from 'node:path';
 import { decodeAscii } from '../../../src/core/platform/decodeAscii';
 import { decodeBase64 } from '../../../src/core/platform/decodeBase64';
 import { nobleEd25519Verifier } from '../../../src/core/platform/nobleEd25519Verifier';
@@ -70,5 +72,21 @@ describe('simulated update host', () => {
     } finally {
       await twin.close();
     }
+  });
+});
+
+describe('simulator builds', () => {
+  it('trust the public key of the update host that the simulator starts with', () => {
+    const script = path.resolve(__dirname, '../../../scripts/webBuild.mjs');
+    const key = execFileSync(
+      process.execPath,
+      [
+        '--input-type=module',
+        '-e',
+        `import { simUpdatePublicKey } from ${JSON.stringify(script)}; process.stdout.write(simUpdatePublicKey());`,
+      ],
+      { encoding: 'utf8' },
+    );
+    expect(key).toBe(simUpdateHost(sim).publicKeyBase64);
   });
 });

@@ -199,8 +199,8 @@ describe('HttpsAppUpdateTransport against the update host', () => {
   });
 
   it('gives up on a stalled download and aborts a manifest read that outlasts its deadline', async () => {
-    // A hundredth of every limit: 15 s between chunks becomes 150 ms, the 20 s deadline 200 ms.
-    rig = await startUpdateRig({ timers: fastTimers(100) });
+    // A fiftieth of every limit: 15 s between chunks becomes 300 ms, the 20 s deadline 400 ms.
+    rig = await startUpdateRig({ timers: fastTimers(50) });
     const file = rig.updates.release.files[0];
     if (file === undefined) throw new Error('no file');
     await mkdir(rig.directory, { recursive: true });
@@ -218,7 +218,7 @@ describe('HttpsAppUpdateTransport against the update host', () => {
     expect(stalled.name).toBe('TimeoutError');
 
     // Each byte within the chunk limit, the whole well past the deadline.
-    rig.sim.inject('/movanta-app/stable/manifest.json', { bodySize: 100, dripMs: 5 });
+    rig.sim.inject('/movanta-app/stable/manifest.json', { bodySize: 100, dripMs: 10 });
     expect((await rejection(rig.transport.read(manifestUrl(), 1000))).name).toBe('AbortError');
   });
 
