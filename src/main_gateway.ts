@@ -24,6 +24,7 @@ import { MessengerBotChannel } from './features/auth/data/MessengerBotChannel';
 import { SecureRefreshStore } from './features/auth/data/SecureRefreshStore';
 import { gatewayAlarmSessionFactory } from './features/dispatcher/data/alarms/gatewayAlarmSessionFactory';
 import { GatewayDeviceActivationRepository } from './features/device_activation/data/GatewayDeviceActivationRepository';
+import { GatewayProfileDevicesRepository } from './features/profile_devices/data/GatewayProfileDevicesRepository';
 import { FleetMapPreferences } from './features/dispatcher/data/fleet/FleetMapPreferences';
 import { GatewayLiveApi } from './features/dispatcher/data/live/GatewayLiveApi';
 import { createSystemAppUpdateRepository } from './features/updates/data/createSystemAppUpdateRepository';
@@ -70,6 +71,15 @@ export function main(): void {
     liveVideo: (parts) => new GatewayLiveApi(parts.request, parts.origin, parts.saveSelection),
     alarms: gatewayAlarmSessionFactory(),
     deviceActivation: ({ send, workReadable }) => new GatewayDeviceActivationRepository(send, workReadable),
+    profileDevices: (parts) =>
+      new GatewayProfileDevicesRepository(
+        parts.send,
+        parts.tenantId,
+        parts.canViewVehicles,
+        parts.canCreateVehicles,
+        parts.canAttachVehicles,
+        parts.canDetachVehicles,
+      ),
   });
   const host = platformHostMessenger({ applicationId: settings.androidPackage, gatewayOrigin: origin });
   const messengerBot = new MessengerBotChannel(

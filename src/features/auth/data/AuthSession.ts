@@ -4,6 +4,7 @@ import type { GeofenceZone } from '../../dispatcher/data/fleet/GeofenceZone';
 import type { PositionUpdate } from '../../dispatcher/data/fleet/PositionUpdate';
 import type { VehicleTelemetryValue } from '../../dispatcher/data/fleet/VehicleTelemetryValue';
 import type { ActivationRepository } from '../../device_activation/data/ActivationRepository';
+import type { ProfileDevicesRepository } from '../../profile_devices/data/ProfileDevicesRepository';
 import type { RouteHistoryTrack } from '../../route_history/data/RouteHistoryTrack';
 import type { RouteQuery } from '../../route_history/data/RouteQuery';
 
@@ -64,7 +65,7 @@ export interface SessionPushAccess {
 export type SessionDeviceActivation = ActivationRepository;
 
 /** The profile-devices repository of a session (built with the right "devices.view"). */
-export type SessionProfileDevices = object;
+export type SessionProfileDevices = ProfileDevicesRepository;
 
 /**
  * The record the session repository hands out. A full session has `identity`,

@@ -8,6 +8,7 @@ import { MemorySecureStore } from '../../../core/platform/secureStore.memory';
 import { nodeSocketFactory } from '../../../core/platform/socketFactory.node';
 import type { Timers } from '../../../core/platform/timers';
 import { GatewayDeviceActivationRepository } from '../../device_activation/data/GatewayDeviceActivationRepository';
+import { GatewayProfileDevicesRepository } from '../../profile_devices/data/GatewayProfileDevicesRepository';
 import { decodeRouteHistory } from '../../route_history/data/decodeRouteHistory';
 import { AuthFailure, type AuthProblem } from '../data/AuthFailure';
 import type { SessionAlarm, SessionAlarmPage, SessionAlarmQueue } from '../data/AuthSession';
@@ -226,7 +227,14 @@ export function sessionFixture(
           },
           profileDevices: (parts) => {
             profileDevices.push(parts);
-            return { kind: 'profileDevices', parts };
+            return new GatewayProfileDevicesRepository(
+              parts.send,
+              parts.tenantId,
+              parts.canViewVehicles,
+              parts.canCreateVehicles,
+              parts.canAttachVehicles,
+              parts.canDetachVehicles,
+            );
           },
           pushCatalog: (reply) => (reply as { items: unknown[] }).items,
         };

@@ -17,6 +17,8 @@ export interface AuthButtonProps {
   readonly icon?: IconName | undefined;
   /** Enabled only with an action and while this is false. */
   readonly disabled?: boolean | undefined;
+  /** A destructive action: the critical colour in place of the accent (primary) or the text colour (secondary). */
+  readonly danger?: boolean | undefined;
   readonly style?: StyleProp<ViewStyle>;
   readonly testID?: string | undefined;
 }
@@ -48,17 +50,24 @@ export const AuthButton = memo(function AuthButton({
   kind,
   icon,
   disabled = false,
+  danger = false,
   style,
   testID,
 }: AuthButtonProps) {
   const enabled = onTap !== undefined && !disabled;
-  const color = _label[kind];
+  const color = danger && kind !== 'primary' ? MovantaColors.critical : _label[kind];
+  const background =
+    kind === 'primary' && danger
+      ? MovantaColors.critical
+      : kind === 'primary' && !enabled
+        ? _disabledPrimary
+        : _background[kind];
   return (
     <SurfaceButton
       onTap={onTap}
       disabled={!enabled}
-      background={kind === 'primary' && !enabled ? _disabledPrimary : _background[kind]}
-      border={kind === 'secondary' ? MovantaColors.line : undefined}
+      background={background}
+      border={kind === 'secondary' ? (danger ? MovantaColors.critical : MovantaColors.line) : undefined}
       radius={16}
       elevated={false}
       padding={{ horizontal: 16, vertical: 12 }}

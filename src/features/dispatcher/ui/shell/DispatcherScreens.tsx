@@ -4,6 +4,7 @@ import { MovantaColors } from '../../../../core/theme/MovantaColors';
 import { textStyle } from '../../../../core/theme/textStyle';
 import type { DispatcherShellInputs } from './DispatcherShellInputs';
 import type { DispatcherShellFields, DispatcherShellState } from './DispatcherShellState';
+import { ProfileDevicesPage } from '../../../profile_devices/ui/ProfileDevicesPage';
 import { RouteHistoryPage } from '../../../route_history/ui/RouteHistoryPage';
 import { SectionFrame } from './SectionFrame';
 
@@ -49,12 +50,13 @@ export function replacingScreen({ shell, inputs, fields }: ShellScreenProps): Re
 /** The screen in the profile section's place while it is open, or null for the profile itself. */
 export function profilePlaceScreen({ shell, inputs, fields }: ShellScreenProps): ReactNode | null {
   if (fields.devicesOpen && inputs.profileDevices !== undefined) {
+    const activate = inputs.onActivateDevice;
     return (
-      <SectionFrame
+      <ProfileDevicesPage
         key="devices"
-        title="Устройства"
-        onBack={() => shell.closeDevices()}
-        testID="devices-page"
+        repository={inputs.profileDevices}
+        onClose={() => shell.closeDevices()}
+        onActivate={activate === undefined ? undefined : async () => await activate()}
       />
     );
   }

@@ -23,6 +23,7 @@ import {
   FakeTimers,
   fakeVehicle,
 } from '../../testing/fakeShellInputs';
+import { FakeProfileDevicesRepository } from '../../../profile_devices/testing/FakeProfileDevicesRepository';
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
@@ -102,7 +103,7 @@ function _at(vehicle: FleetVehicle) {
 
 describe('DispatcherShellState navigation', () => {
   it('switches sections, closes the devices screen on every tap and takes the keyboard focus away', () => {
-    const { shell, blurs } = setup({ profileDevices: {} });
+    const { shell, blurs } = setup({ profileDevices: new FakeProfileDevicesRepository() });
     shell.selectSection(MovantaSection.profile);
     shell.openDevices();
     expect(shell.state.devicesOpen).toBe(true);
@@ -124,7 +125,10 @@ describe('DispatcherShellState navigation', () => {
   });
 
   it('shows the profile section and closes the screens over it when the activation revision changes', () => {
-    const { shell, update } = setup({ liveVideo: { close: () => Promise.resolve() }, profileDevices: {} });
+    const { shell, update } = setup({
+      liveVideo: { close: () => Promise.resolve() },
+      profileDevices: new FakeProfileDevicesRepository(),
+    });
     shell.selectSection(MovantaSection.profile);
     shell.openDevices();
     shell.openVideoWall();

@@ -7,6 +7,7 @@ import { FleetMapPreferences } from '../../data/fleet/FleetMapPreferences';
 import { DispatcherPage, type DispatcherPageProps } from '../DispatcherPage';
 import { fakeShellInputs, fakeSnapshot, fakeVehicle } from '../../testing/fakeShellInputs';
 import { ProfileSection, type ProfileSectionProps } from './ProfileSection';
+import { FakeProfileDevicesRepository } from '../../../profile_devices/testing/FakeProfileDevicesRepository';
 
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
 
@@ -127,7 +128,7 @@ describe('ProfileSection in the dispatcher screen', () => {
   it('opens the devices screen in the section and any navigation tap brings the list back; route history replaces the screen', async () => {
     render(
       page({
-        profileDevices: {},
+        profileDevices: new FakeProfileDevicesRepository(),
         readRouteHistory: () => Promise.reject(new Error('unused')),
       }),
     );

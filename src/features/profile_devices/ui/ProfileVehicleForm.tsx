@@ -1,0 +1,193 @@
+import { memo, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Glyph } from '../../../core/theme/Glyph';
+import { MovantaColors } from '../../../core/theme/MovantaColors';
+import { MovantaTheme } from '../../../core/theme/MovantaTheme';
+import { SurfaceButton } from '../../../core/theme/SurfaceButton';
+import { textStyle } from '../../../core/theme/textStyle';
+import { AuthButton } from '../../auth/ui/AuthButton';
+import { DropdownSelect } from '../../dispatcher/ui/widgets/DropdownSelect';
+import type { ProfileDevicesProblem } from '../data/ProfileDevicesFailure';
+import type { ProfileVehicleDraft } from '../data/ProfileVehicleDraft';
+
+/** The vehicle types of the form: key sent as "vehicleType", label shown. */
+export const VEHICLE_TYPES: readonly (readonly [string, string])[] = [
+  ['', 'Не указан'],
+  ['car', 'Легковой'],
+  ['van', 'Микроавтобус'],
+  ['bus', 'Автобус'],
+  ['truck', 'Грузовой'],
+  ['special', 'Спецтехника'],
+];
+
+export const PLATE_REQUIRED_TEXT = 'Укажите госномер';
+const _input = MovantaTheme.build().input;
+const _typeOptions = VEHICLE_TYPES.slice(1);
+
+export interface ProfileVehicleFormProps {
+  /** The device card shown above the form. */
+  readonly deviceCard: ReactNode;
+  readonly busy: boolean;
+  readonly problem: ProfileDevicesProblem | undefined;
+  readonly onSubmit: (draft: ProfileVehicleDraft) => void;
+}
+
+type _Field = 'plate' | 'name' | 'brand' | 'model' | 'vin' | 'color';
+const _order: readonly _Field[] = ['plate', 'name', 'brand', 'model', 'vin', 'color'];
+
+/**
+ * The form of a new vehicle for a device: the plate, and behind "Дополнительные данные" the
+ * name, type, make, model, VIN and colour. The typed values live in the form's state, so a
+ * failed attempt keeps them; only the plate is checked, and only on submit.
+ */
+export const ProfileVehicleForm = memo(function ProfileVehicleForm({
+  deviceCard,
+  busy,
+  problem,
+  onSubmit,
+}: ProfileVehicleFormProps) {
+  const [texts, setTexts] = useState<Readonly<Record<_Field, string>>>({
+    plate: '',
+    name: '',
+    brand: '',
+    model: '',
+    vin: '',
+    color: '',
+  });
+  const [vehicleType, setVehicleType] = useState('');
+  const [expanded, setExpanded] = useState(false);
+  const [plateError, setPlateError] = useState(false);
+  const inputs = useRef(new Map<_Field, TextInput | null>());
+
+  const change = (field: _Field) => (text: string) => {
+    const value = field === 'plate' || field === 'vin' ? text.toLocaleUpperCase('ru') : text;
+    setTexts((now) => ({ ...now, [field]: value }));
+  };
+  const next = (field: _Field) => () => {
+    const index = _order.indexOf(field);
+    const following = _order[index + 1];
+    if (following !== undefined && (expanded || following === 'plate'))
+      inputs.current.get(following)?.focus();
+  };
+  const submit = () => {
+    if (texts.plate.trim() === '') {
+      setPlateError(true);
+      return;
+    }
+    setPlateError(false);
+    onSubmit({ ...texts, vehicleType });
+  };
+  const field = (key: _Field, label: string, extra: Partial<TextInputProps> = {}): ReactNode => (
+    <View style={styles.field} key={key}>
+      <Text style={textStyle(14, MovantaColors.text, 500)}>{label}</Text>
+      <TextInput
+        ref={(input) => {
+          inputs.current.set(key, input);
+        }}
+        style={[textStyle(16), styles.input, key === 'plate' && plateError ? styles.inputError : null]}
+        value={texts[key]}
+        onChangeText={change(key)}
+        editable={!busy}
+        autoCapitalize="sentences"
+        autoCorrect={false}
+        returnKeyType={key === 'color' ? 'done' : 'next'}
+        onSubmitEditing={next(key)}
+        accessibilityLabel={label}
+        testID={`vehicle-${key}`}
+        {...extra}
+      />
+    </View>
+  );
+  return (
+    <View style={styles.list}>
+      {deviceCard}
+      {field('plate', 'Госномер', {
+        placeholder: 'Например, А123ВС77',
+        maxLength: 32,
+        autoCapitalize: 'characters',
+      })}
+      {plateError ? (
+        <Text style={textStyle(12, MovantaColors.critical)} testID="vehicle-plate-error">
+          {PLATE_REQUIRED_TEXT}
+        </Text>
+      ) : null}
+      <View style={styles.card}>
+        <SurfaceButton
+          onTap={() => setExpanded((now) => !now)}
+          background={MovantaColors.white}
+          radius={16}
+          elevated={false}
+          padding={16}
+          contentStyle={styles.cardHead}
+          accessibilityState={{ expanded }}
+          testID="vehicle-more"
+        >
+          <Text style={[textStyle(16, MovantaColors.text, 600), styles.grow]}>Дополнительные данные</Text>
+          <Glyph icon={expanded ? 'chevron-up' : 'chevron-down'} size={20} color={MovantaColors.muted} />
+        </SurfaceButton>
+        {expanded ? (
+          <View style={styles.cardBody}>
+            {field('name', 'Название')}
+            <View style={styles.field}>
+              <Text style={textStyle(14, MovantaColors.text, 500)}>Тип ТС</Text>
+              <DropdownSelect
+                placeholder="Не указан"
+                value={vehicleType === '' ? undefined : vehicleType}
+                options={_typeOptions}
+                onChanged={(value) => setVehicleType(value ?? '')}
+                placeholderEntry
+                disabled={busy}
+                testID="vehicle-type"
+              />
+            </View>
+            <View style={styles.pair}>
+              <View style={styles.grow}>{field('brand', 'Марка')}</View>
+              <View style={styles.grow}>{field('model', 'Модель')}</View>
+            </View>
+            <View style={styles.pair}>
+              <View style={styles.grow}>
+                {field('vin', 'VIN', { maxLength: 17, autoCapitalize: 'characters' })}
+              </View>
+              <View style={styles.grow}>{field('color', 'Цвет')}</View>
+            </View>
+          </View>
+        ) : null}
+      </View>
+      {problem === undefined ? null : (
+        <Text
+          style={textStyle(14, MovantaColors.critical)}
+          accessibilityLiveRegion="polite"
+          testID="vehicle-problem"
+        >
+          {problem.message}
+        </Text>
+      )}
+      <AuthButton
+        kind="primary"
+        label={busy ? 'Создаём и привязываем…' : 'Создать ТС и привязать'}
+        onTap={submit}
+        disabled={busy}
+        testID="vehicle-submit"
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  list: { gap: 12 },
+  field: { gap: 6 },
+  input: {
+    backgroundColor: _input.background,
+    borderWidth: _input.borderWidth,
+    borderColor: _input.borderColor,
+    borderRadius: _input.radius,
+    padding: _input.padding,
+    minHeight: 48,
+  },
+  inputError: { borderColor: MovantaColors.critical },
+  card: { backgroundColor: MovantaColors.white, borderRadius: 16, overflow: 'hidden' },
+  cardHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  cardBody: { padding: 16, paddingTop: 0, gap: 12 },
+  pair: { flexDirection: 'row', gap: 12 },
+  grow: { flex: 1 },
+});
