@@ -13,6 +13,8 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   platforms: ['android', 'web'],
   userInterfaceStyle: 'light',
+  // The logo mark; also the browser build's favicon.
+  icon: './assets/icon.png',
   scheme: 'movanta',
   android: {
     package: androidPackage,
@@ -45,6 +47,8 @@ const config: ExpoConfig = {
   web: {
     bundler: 'metro',
     output: 'single',
+    lang: 'ru',
+    favicon: './assets/icon.png',
   },
   plugins: [
     // allowBackup=false stops cloud backup, but Android 12+ still moves app data

@@ -35,7 +35,7 @@ async function signOut(): Promise<void> {
 void test('a wrong password is refused with its message and the dispatcher stays on the login screen', async () => {
   const { page, sim } = harness;
   await page.goto(`${sim.origin}/`);
-  await page.getByText('Movanta Kelvora').first().waitFor(WAIT);
+  await page.getByText('Центр управления транспортом').waitFor(WAIT);
   await harness.screenshot('auth-welcome');
   await signInWithPassword(DEMO_LOGIN, 'not-the-password');
   await page.getByTestId('notice').getByText('Неверный логин или пароль').waitFor(WAIT);

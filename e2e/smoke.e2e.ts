@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { startHarness, type Harness } from './harness';
 
@@ -14,6 +15,7 @@ after(async () => {
 void test('the web build served by the simulator shows the application title', async () => {
   const { page, sim } = harness;
   await page.goto(`${sim.origin}/`);
-  await page.getByText('Movanta Kelvora').first().waitFor({ timeout: 30_000 });
+  await page.getByText('Центр управления транспортом').waitFor({ timeout: 30_000 });
+  assert.equal(await page.title(), 'Movanta Kelvora');
   await harness.screenshot('start');
 });

@@ -29,11 +29,13 @@ describe('MovantaApp', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('shows the application title on the sign-in screen', async () => {
+  it('opens on the welcome screen with the brand, the title and the subtitle', async () => {
     mount(new FakeAuthRepository());
     await advance();
-    expect(screen.getByText('Movanta Kelvora')).toBeTruthy();
     expect(screen.getByText('Kelvora')).toBeTruthy();
+    expect(screen.getByText('Центр управления транспортом')).toBeTruthy();
+    expect(screen.getByText('Нужно войти в аккаунт Kelvora, чтобы продолжить')).toBeTruthy();
+    expect(screen.queryByText('Movanta Kelvora')).toBeNull();
   });
 
   it('follows the position updates of the session: its company, then the status of each update', async () => {

@@ -61,7 +61,6 @@ export function MovantaApp({
         <AuthGate
           repository={repository}
           brand={config.brand}
-          title={config.title}
           linkStream={linkStream}
           gatewayHost={gatewayHost}
           messengerBot={messengerBot}

@@ -11,20 +11,26 @@ export interface HostMessengerSettings {
   readonly gatewayOrigin: string;
 }
 
+const _LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost):\d{1,5}$/;
+
 /**
- * The browser build's host: simulated, inside the bundle (`platformHostMessenger.native.ts`
- * is the Android one). Start-up calls this once.
+ * The browser build's host (`platformHostMessenger.native.ts` is the Android one), simulated
+ * inside the bundle for builds against a loopback gateway simulator (the demo and the browser
+ * tests). Any other browser build has no host behind the channels: their calls go unanswered,
+ * a messenger bot counts as not opened and no update is installed. Start-up calls this once.
  */
 export function platformHostMessenger(settings: HostMessengerSettings): HostMessenger {
   const host = new SimulatedHost();
-  simulatedMessengerLogin(host, hostChannels(settings.applicationId).messengerLogin, {
-    gatewayOrigin: settings.gatewayOrigin,
-  });
-  simulatedAppUpdates(host, hostChannels(settings.applicationId).appUpdates, {
-    applicationId: settings.applicationId,
-    version: async () => (await platformInfo.read()).version,
-    files: platformUpdateFiles,
-    simulatorOrigin: settings.gatewayOrigin,
-  });
+  if (_LOOPBACK_ORIGIN.test(settings.gatewayOrigin)) {
+    simulatedMessengerLogin(host, hostChannels(settings.applicationId).messengerLogin, {
+      gatewayOrigin: settings.gatewayOrigin,
+    });
+    simulatedAppUpdates(host, hostChannels(settings.applicationId).appUpdates, {
+      applicationId: settings.applicationId,
+      version: async () => (await platformInfo.read()).version,
+      files: platformUpdateFiles,
+      simulatorOrigin: settings.gatewayOrigin,
+    });
+  }
   return host;
 }

@@ -1,6 +1,8 @@
 import { GatewaySim } from '../../../tools/gateway-sim/GatewaySim';
 import { hostChannels } from './hostChannels';
 import { MethodChannel } from './MethodChannel';
+import { isMissingPluginError } from './MissingPluginError';
+import { platformHostMessenger } from './platformHostMessenger';
 import { SimulatedHost } from './SimulatedHost';
 import { simulatedMessengerLogin } from './simulatedMessengerLogin';
 
@@ -62,5 +64,37 @@ describe('the simulated host behind "/messenger_login"', () => {
 
   it('answers false for an argument that is not a link text', async () => {
     expect(await channel.invokeMethod('openBot', { link: 'x' })).toBe(false);
+  });
+});
+
+describe("the browser build's host", () => {
+  it('simulates the messenger only for a loopback gateway simulator', async () => {
+    const sim = await GatewaySim.start({ port: 0 });
+    try {
+      const start = await fetch(`${sim.origin}/auth/passwordless/telegram/start`, {
+        method: 'POST',
+        body: '{}',
+      });
+      const { deepLink } = (await start.json()) as { deepLink: string };
+      const simulated = platformHostMessenger({
+        applicationId: 'ru.movanta.kelvora',
+        gatewayOrigin: sim.origin,
+      });
+      expect(await new MethodChannel(channelName, simulated).invokeMethod('openBot', deepLink)).toBe(true);
+
+      const real = platformHostMessenger({
+        applicationId: 'ru.movanta.kelvora',
+        gatewayOrigin: 'https://gateway.movanta.ru',
+      });
+      let thrown: unknown;
+      try {
+        await new MethodChannel(channelName, real).invokeMethod('openBot', deepLink);
+      } catch (error) {
+        thrown = error;
+      }
+      expect(isMissingPluginError(thrown)).toBe(true);
+    } finally {
+      await sim.close();
+    }
   });
 });

@@ -93,5 +93,6 @@ const styles = StyleSheet.create({
     borderWidth: _input.borderWidth,
     borderRadius: _input.radius,
   },
-  input: { flex: 1, padding: _input.padding, minHeight: 48 },
+  // The box's border shows the focus; the browser draws no outline of its own over it.
+  input: { flex: 1, padding: _input.padding, minHeight: 48, outlineWidth: 0, outlineStyle: 'solid' },
 });

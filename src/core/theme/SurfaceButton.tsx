@@ -54,6 +54,17 @@ const _shadow = `0px 2px 8px 0px ${argb(0x1f111821)}, 0px 1px 2px 0px ${argb(0x1
 const _ripple = argb(0x1f151b24);
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
+/** The selected and checked states as ARIA props too: the browser build reads only these. */
+function _ariaState(state: AccessibilityState | undefined): {
+  'aria-selected'?: boolean;
+  'aria-checked'?: boolean | 'mixed';
+} {
+  return {
+    ...(state?.selected === undefined ? null : { 'aria-selected': state.selected }),
+    ...(state?.checked === undefined ? null : { 'aria-checked': state.checked }),
+  };
+}
+
 function _paddingStyle(padding: Insets): ViewStyle {
   if (typeof padding === 'number') return { padding };
   const horizontal = padding.horizontal ?? 0;
@@ -142,6 +153,7 @@ export const SurfaceButton = memo(function SurfaceButton({
           accessibilityLabel={label}
           accessibilityRole={accessibilityRole}
           accessibilityState={accessibilityState}
+          {..._ariaState(accessibilityState)}
         >
           {children}
         </Animated.View>
@@ -155,6 +167,7 @@ export const SurfaceButton = memo(function SurfaceButton({
           accessibilityLabel={label}
           accessibilityRole={accessibilityRole ?? 'button'}
           accessibilityState={{ ...accessibilityState, disabled }}
+          {..._ariaState(accessibilityState)}
         >
           {children}
         </AnimatedPressable>

@@ -58,6 +58,12 @@ function _pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
 
+/** The share of vehicles on line, at start and on average while the fleet moves. */
+const _ONLINE_SHARE = 0.86;
+/** The chance that a moving vehicle off line comes back; dropping off is rarer, to keep the share. */
+const _COME_BACK = 0.06;
+const _DROP_OFF = (_COME_BACK * (1 - _ONLINE_SHARE)) / _ONLINE_SHARE;
+
 /**
  * One company's fleet: a seeded set of vehicles around the company's city.
  * Every 25th vehicle has no device, every 40th no position, about one in
@@ -95,7 +101,7 @@ export class SimFleet {
         lon: hasPosition ? this.centre[1] + random.between(-0.2, 0.2) : null,
         speed: random.next() < 0.6 ? random.int(5, 90) : 0,
         course: random.int(0, 360),
-        online: random.next() > 0.14,
+        online: random.next() > 1 - _ONLINE_SHARE,
         dispatcherControl: n % 9 === 0,
         lastSeenAt: now - random.int(0, 600_000),
       };
@@ -140,7 +146,7 @@ export class SimFleet {
     const moved: SimPositionItem[] = [];
     for (const v of this.vehicles) {
       if (v.deviceId === null || random.next() > share) continue;
-      if (random.next() < 0.02) v.online = !v.online;
+      if (random.next() < (v.online ? _DROP_OFF : _COME_BACK)) v.online = !v.online;
       if (v.online && v.lat !== null && v.lon !== null) {
         v.course = (v.course + random.int(-25, 26) + 360) % 360;
         v.speed = Math.max(0, Math.min(110, v.speed + random.between(-8, 8)));

@@ -32,7 +32,6 @@ function mount(repository: FakeAuthRepository, overrides: Partial<AuthFlowProps>
   let opens = true;
   const props = (more: Partial<AuthFlowProps> = {}): AuthFlowProps => ({
     brand: 'Kelvora',
-    title: 'Movanta Kelvora',
     checking: false,
     repository,
     messengerBot: {
@@ -157,7 +156,8 @@ describe('AuthFlow', () => {
       mount(new FakeAuthRepository(), { hasPendingLink: pending });
       await advance();
       expect(screen.getByText(welcome)).toBeTruthy();
-      expect(screen.getByText('Movanta Kelvora')).toBeTruthy();
+      // The welcome screen names the brand, not the application.
+      expect(screen.queryByText('Movanta Kelvora')).toBeNull();
       fireEvent.press(button('Войти'));
       if (login === null) {
         expect(screen.queryByText('Войдите, чтобы продолжить добавление устройства')).toBeNull();

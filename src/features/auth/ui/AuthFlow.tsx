@@ -36,8 +36,6 @@ export const SIGN_IN_FAILED_TEXT = 'Не удалось войти в аккау
 export interface AuthFlowProps {
   /** The brand text ("Kelvora"). */
   readonly brand: string;
-  /** The application title, shown over the brand on the welcome screen. */
-  readonly title: string;
   /** The gate is restoring the stored session. */
   readonly checking: boolean;
   readonly repository: AuthRepository<MessengerAttempt, MessengerProvider>;
@@ -89,7 +87,7 @@ function _foreground(state: LifecycleState | null): boolean {
  * bot with its waiting screen. All gateway work goes through the repository.
  */
 export function AuthFlow(props: AuthFlowProps) {
-  const { brand, title, checking, repository, messengerBot, hasPendingLink, problem } = props;
+  const { brand, checking, repository, messengerBot, hasPendingLink, problem } = props;
   const notices = useNotices();
   const lifecycle = useAppLifecycle();
   const { width } = useWindowDimensions();
@@ -279,8 +277,6 @@ export function AuthFlow(props: AuthFlowProps) {
     view = (
       <>
         <View style={styles.welcome}>
-          {/* The first page names the application (the browser build has no task title). */}
-          <Text style={textStyle(14, MovantaColors.muted, 500)}>{title}</Text>
           <BrandMark brand={brand} markSize={mark} textSize={mark / 2} />
           <Text style={textStyle(24, MovantaColors.text, 700)} accessibilityRole="header">
             Центр управления транспортом

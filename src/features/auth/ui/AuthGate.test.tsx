@@ -55,7 +55,6 @@ function mount(repository: FakeAuthRepository, lifecycle = new FakeAppLifecycle(
       <AuthGate
         repository={repository}
         brand="Kelvora"
-        title="Movanta Kelvora"
         linkStream={links}
         gatewayHost={HOST}
         messengerBot={{ openBot: () => Promise.resolve(true) }}
@@ -428,7 +427,6 @@ describe('AuthGate', () => {
         <AuthGate
           repository={repository}
           brand="Kelvora"
-          title="Movanta Kelvora"
           linkStream={links}
           gatewayHost={HOST}
           messengerBot={{ openBot: () => Promise.resolve(true) }}

@@ -40,8 +40,6 @@ export interface AuthGateProps {
   readonly repository: AuthRepository<MessengerAttempt, MessengerProvider>;
   /** The brand text of the sign-in screens ("Kelvora"). */
   readonly brand: string;
-  /** The application title ("Movanta Kelvora"). */
-  readonly title: string;
   /** Incoming app links; the gate is their only listener. */
   readonly linkStream: AppLinkStream;
   /** The host of the gateway origin, which activation links must name. */
@@ -61,7 +59,6 @@ export interface AuthGateProps {
 export function AuthGate({
   repository,
   brand,
-  title,
   linkStream,
   gatewayHost,
   messengerBot,
@@ -130,7 +127,6 @@ export function AuthGate({
     return (
       <AuthFlow
         brand={brand}
-        title={title}
         checking={state.restoring}
         repository={repository}
         messengerBot={messengerBot}

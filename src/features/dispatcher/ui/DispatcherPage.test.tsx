@@ -117,7 +117,7 @@ describe('DispatcherPage', () => {
     render(<Page {...pageProps({ alarms, alarmJournal: new FakeAlarmQueue() })} />);
     await settle();
     const order = screen
-      .getAllByRole('button')
+      .getAllByRole('tab')
       .map((button) => String(button.props.testID))
       .filter((id) => id.startsWith('nav-') && !id.endsWith('badge'));
     expect(order).toEqual(['nav-map', 'nav-alarms', 'nav-vehicles', 'nav-profile']);

@@ -25,11 +25,17 @@ export interface DispatcherSheetProps {
   readonly children: ReactNode;
   /** Drawn above the sheet at its right edge, riding on its upper edge (the map credit). */
   readonly footer?: ReactNode;
+  /**
+   * How far from the top the panels over the map reach. Where the footer would rise into them,
+   * it stays put while the sheet's edge passes under it, then rides in the handle's row.
+   */
+  readonly footerCeiling?: number;
   /** The sheet's key ("fleet-sheet", "vehicle-sheet"). */
   readonly testID?: string;
 }
 
 const _SETTLE_MS = 190;
+const _HANDLE_HEIGHT = 24;
 const _shadow = `0px -2px 12px 0px ${argb(0x1f111821)}`;
 const _actions = [{ name: 'activate' }];
 
@@ -65,6 +71,7 @@ export function DispatcherSheet({
   peekHeight,
   children,
   footer,
+  footerCeiling = 0,
   testID,
 }: DispatcherSheetProps) {
   const reduceMotion = useReduceMotion();
@@ -99,14 +106,14 @@ export function DispatcherSheet({
     if (event.nativeEvent.actionName === 'activate') motion.tap();
   };
   const onLayout = (event: LayoutChangeEvent) => setAvailable(event.nativeEvent.layout.height);
+  const [footerHeight, setFooterHeight] = useState(0);
+  const footerBottom = useMemo(
+    () => _footerBottom(height, available, footerCeiling, footerHeight),
+    [height, available, footerCeiling, footerHeight],
+  );
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none" onLayout={onLayout} testID={testID}>
-      {footer === undefined ? null : (
-        <Animated.View style={[styles.footer, { bottom: height }]} pointerEvents="box-none">
-          {footer}
-        </Animated.View>
-      )}
       <Animated.View style={[styles.panel, { height }]}>
         <GestureDetector gesture={gesture}>
           <View
@@ -123,8 +130,38 @@ export function DispatcherSheet({
         </GestureDetector>
         <View style={styles.content}>{children}</View>
       </Animated.View>
+      {/* Over the panel: at the top stop the footer may ride in the handle's row. */}
+      {footer === undefined ? null : (
+        <Animated.View
+          style={[styles.footer, { bottom: footerBottom }]}
+          pointerEvents="box-none"
+          onLayout={(event: LayoutChangeEvent) => setFooterHeight(event.nativeEvent.layout.height)}
+        >
+          {footer}
+        </Animated.View>
+      )}
     </View>
   );
+}
+
+/**
+ * The footer's bottom for the sheet's height: on the sheet's edge while the panels over the map
+ * leave it room; then still while the edge passes under it; then inside the handle's row.
+ */
+function _footerBottom(
+  height: Animated.Value,
+  available: number,
+  ceiling: number,
+  footerHeight: number,
+): Animated.Value | Animated.AnimatedInterpolation<number> {
+  const fits = footerHeight > 0 && footerHeight <= _HANDLE_HEIGHT;
+  const highest = available - ceiling - footerHeight;
+  if (ceiling <= 0 || !fits || highest <= 0) return height;
+  const inside = highest + footerHeight;
+  return height.interpolate({
+    inputRange: [0, highest, inside, inside + 1],
+    outputRange: [0, highest, highest, highest + 1],
+  });
 }
 
 const styles = StyleSheet.create({
@@ -140,7 +177,7 @@ const styles = StyleSheet.create({
     elevation: 8,
     overflow: 'hidden',
   },
-  handle: { height: 24, alignItems: 'center', justifyContent: 'center' },
+  handle: { height: _HANDLE_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   bar: { width: 40, height: 4, borderRadius: 2, backgroundColor: MovantaColors.line },
   content: { flex: 1 },
   footer: { position: 'absolute', right: 0 },

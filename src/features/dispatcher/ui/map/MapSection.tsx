@@ -178,6 +178,7 @@ export const MapSection = memo(function MapSection({ shell, inputs, fields, list
           onStop={(stop) => shell.setFleetSheetStop(stop)}
           peekHeight={_FLEET_PEEK}
           footer={footer}
+          footerCeiling={panelHeight}
         >
           <View style={styles.tabs}>
             <SheetTab
@@ -217,6 +218,7 @@ export const MapSection = memo(function MapSection({ shell, inputs, fields, list
           onStop={(stop) => shell.setVehicleSheetStop(stop)}
           peekHeight={!selected.online || selected.critical ? _VEHICLE_PEEK_TALL : _VEHICLE_PEEK}
           footer={footer}
+          footerCeiling={panelHeight}
         >
           <VehicleDossier
             key={JSON.stringify([selected.id, selected.deviceId ?? null])}

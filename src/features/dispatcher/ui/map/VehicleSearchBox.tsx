@@ -1,9 +1,10 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { argb } from '../../../../core/theme/argb';
 import { Glyph } from '../../../../core/theme/Glyph';
 import { GlyphButton } from '../../../../core/theme/GlyphButton';
 import { MovantaColors } from '../../../../core/theme/MovantaColors';
+import { MovantaTheme } from '../../../../core/theme/MovantaTheme';
 import { textStyle } from '../../../../core/theme/textStyle';
 
 export interface VehicleSearchBoxProps {
@@ -12,11 +13,13 @@ export interface VehicleSearchBoxProps {
 }
 
 const _shadow = `0px 2px 8px 0px ${argb(0x1f111821)}`;
+const _focusedBorder = MovantaTheme.build().input.focusedBorderColor;
 
 /** The map's search field: plate or name, with a clear button while it holds text. */
 export const VehicleSearchBox = memo(function VehicleSearchBox({ text, onChange }: VehicleSearchBoxProps) {
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.box}>
+    <View style={[styles.box, focused ? styles.focused : null]} testID="vehicle-search-box">
       <Glyph icon="search" size={20} color={MovantaColors.muted} />
       <TextInput
         style={[textStyle(16), styles.input]}
@@ -31,6 +34,8 @@ export const VehicleSearchBox = memo(function VehicleSearchBox({ text, onChange 
         returnKeyType="search"
         multiline={false}
         numberOfLines={1}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         accessibilityLabel="Госномер или название"
         testID="vehicle-search"
       />
@@ -59,6 +64,11 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: MovantaColors.white,
     boxShadow: _shadow,
+    // Transparent until focused, so the focus does not move the contents.
+    borderWidth: 1,
+    borderColor: 'transparent',
   },
-  input: { flex: 1, paddingVertical: 10, minHeight: 44 },
+  focused: { borderColor: _focusedBorder },
+  // The box's border shows the focus; the browser draws no outline of its own over it.
+  input: { flex: 1, paddingVertical: 10, minHeight: 44, outlineWidth: 0, outlineStyle: 'solid' },
 });

@@ -45,9 +45,10 @@ function NavigationEntry({
       style={styles.entry}
       onPress={onPress}
       testID={`nav-${section.name}`}
-      accessibilityRole="button"
+      accessibilityRole="tab"
       accessibilityLabel={badge > 0 ? `${section.label}, новых: ${badge}` : section.label}
       accessibilityState={{ selected: current }}
+      aria-selected={current}
     >
       <View>
         <Glyph icon={section.icon} size={24} color={color} />
@@ -74,7 +75,7 @@ export const DispatcherNavigationBar = memo(function DispatcherNavigationBar({
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const entries = hasAlarmTab ? _withAlarms : _withoutAlarms;
   return (
-    <View style={[styles.bar, { paddingBottom: 6 + bottom }]}>
+    <View style={[styles.bar, { paddingBottom: 6 + bottom }]} accessibilityRole="tablist">
       {entries.map((section) => (
         <NavigationEntry
           key={section.name}

@@ -17,7 +17,10 @@ export interface FilterBarProps<T> {
   readonly keyOf?: ((value: T) => string) | undefined;
 }
 
-/** A sideways-scrolling row of chips, one per value; the chips play the tap haptic. */
+/**
+ * A sideways-scrolling row of chips, one per value, of which at most one is chosen (a radio group
+ * to accessibility services); the chips play the tap haptic.
+ */
 export function FilterBar<T>({
   values,
   selected,
@@ -34,6 +37,7 @@ export function FilterBar<T>({
       showsHorizontalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={[styles.row, padding]}
+      accessibilityRole="radiogroup"
     >
       {leading}
       {values.map((value, index) => {
@@ -45,6 +49,7 @@ export function FilterBar<T>({
             selected={value === selected}
             accent={accent !== undefined && value === accent}
             onTap={() => onSelected(value)}
+            role="radio"
             testID={keyOf === undefined ? undefined : `filter-${key}`}
           />
         );

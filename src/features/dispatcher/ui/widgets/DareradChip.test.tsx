@@ -14,13 +14,14 @@ describe('DareradChip', () => {
     render(<DareradChip label="Критические" selected={selected} accent={accent} testID="chip" />);
     expect(screen.getByTestId('chip')).toHaveStyle({ backgroundColor: background });
     expect(screen.getByText('Критические')).toHaveStyle({ color: text });
-    expect(screen.getByTestId('chip').props.accessibilityState).toMatchObject({ selected });
+    expect(screen.getByTestId('chip').props.accessibilityState).toMatchObject({ checked: selected });
+    expect(screen.getByTestId('chip').props['aria-checked']).toBe(selected);
   });
 
   it('plays the click and calls onTap', () => {
     const onTap = jest.fn();
     render(<DareradChip label="Все" selected={false} accent={false} onTap={onTap} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Все' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Все' }));
     expect(selectionAsync).toHaveBeenCalledTimes(1);
     expect(onTap).toHaveBeenCalledTimes(1);
   });
