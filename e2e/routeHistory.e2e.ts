@@ -165,7 +165,7 @@ void test('a day with gaps and stops is built and replayed: the marker and the c
   }
   await page.mouse.up();
   await page.getByLabel('Воспроизвести').waitFor(WAIT);
-  const dragged = await timeLabel(page);
+  assert.notEqual(await timeLabel(page), labelBefore, 'the drag moved the time');
   const thumb = await box(page.getByTestId('route-history-timeline-thumb'));
   assert.ok(
     Math.abs(thumb.x + thumb.width / 2 - (timeline.x + timeline.width * 0.6)) < 20,
@@ -173,19 +173,39 @@ void test('a day with gaps and stops is built and replayed: the marker and the c
   );
   await harness.screenshot('route-timeline-dragged');
 
-  // A tap on a stop seeks to its start.
-  const stop = page.getByTestId('route-stop').first();
-  await stop.waitFor(WAIT);
+  // A tap on a stop seeks to its start: one that no other marker covers, inside the map.
+  const map = await box(page.getByTestId('route-history-map'));
+  await page.getByTestId('route-stop').first().waitFor(WAIT);
+  const free = await page.getByTestId('route-stop').evaluateAll(
+    (nodes, area) =>
+      nodes.findIndex((node) => {
+        const rect = node.getBoundingClientRect();
+        const x = rect.left + rect.width / 2;
+        const y = rect.top + rect.height / 2;
+        if (
+          x < area.x + 20 ||
+          x > area.x + area.width - 20 ||
+          y < area.y + 20 ||
+          y > area.y + area.height - 40
+        ) {
+          return false;
+        }
+        const top = document.elementFromPoint(x, y);
+        return top !== null && node.contains(top);
+      }),
+    map,
+  );
+  assert.ok(free >= 0, 'a stop that can be tapped');
+  const stop = page.getByTestId('route-stop').nth(free);
   const label = (await stop.getAttribute('aria-label')) ?? '';
   const start = /^Стоянка (.+)–/.exec(label)?.[1];
   assert.ok(start !== undefined, `a stop label (${label})`);
-  await stop.click({ force: true });
+  await stop.click();
   await until(
     () => timeLabel(page),
     (text) => text === start,
     'the time to jump to the stop',
   );
-  assert.notEqual(start, dragged);
   await harness.screenshot('route-stop-tapped');
 });
 

@@ -2,18 +2,20 @@ import { DateTimePickerAndroid, type DateTimePickerEvent } from '@react-native-c
 import type { Navigator } from './Navigator';
 import { startOfLocalDay, type DateTimePickers, type TimeOfDay } from './DateTimePickers';
 
-/** The system's material dialogs; the navigator is not needed, the host draws them. */
+/**
+ * The system's calendar and clock dialogs; the navigator is not needed, the host draws them.
+ * They are the default (not the Material 3) dialogs: those need a Material 3 application
+ * theme, which this application does not use, and only they could show the help text.
+ */
 export function createPlatformDateTimePickers(_navigator: Navigator): DateTimePickers {
   return {
     pickDate: (request) =>
       new Promise<Date | null>((resolve) => {
         DateTimePickerAndroid.open({
           mode: 'date',
-          design: 'material',
           value: request.initial,
           minimumDate: startOfLocalDay(request.first),
-          maximumDate: startOfLocalDay(request.last),
-          title: request.helpText,
+          maximumDate: request.last,
           onChange: (event: DateTimePickerEvent, date?: Date) =>
             resolve(event.type === 'set' && date !== undefined ? startOfLocalDay(date) : null),
           onError: () => resolve(null),
@@ -25,10 +27,8 @@ export function createPlatformDateTimePickers(_navigator: Navigator): DateTimePi
         value.setHours(request.initial.hour, request.initial.minute, 0, 0);
         DateTimePickerAndroid.open({
           mode: 'time',
-          design: 'material',
           is24Hour: true,
           value,
-          title: request.helpText,
           onChange: (event: DateTimePickerEvent, date?: Date) =>
             resolve(
               event.type === 'set' && date !== undefined
