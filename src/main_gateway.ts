@@ -12,6 +12,7 @@ import { platformHttpClient } from './core/platform/httpClient';
 import { MethodChannel } from './core/platform/MethodChannel';
 import { platformHostMessenger } from './core/platform/platformHostMessenger';
 import { platformInfo } from './core/platform/platformInfo';
+import { platformSecureRandom } from './core/platform/secureRandom';
 import { platformSecureStore } from './core/platform/secureStore';
 import { platformSocketFactory } from './core/platform/socketFactory';
 import { nobleEd25519Verifier } from './core/platform/nobleEd25519Verifier';
@@ -26,6 +27,11 @@ import { gatewayAlarmSessionFactory } from './features/dispatcher/data/alarms/ga
 import { GatewayDeviceActivationRepository } from './features/device_activation/data/GatewayDeviceActivationRepository';
 import { GatewayProfileDevicesRepository } from './features/profile_devices/data/GatewayProfileDevicesRepository';
 import { FleetMapPreferences } from './features/dispatcher/data/fleet/FleetMapPreferences';
+import type { DispatcherPushFactory } from './features/dispatcher/ui/shell/DispatcherPush';
+import { AndroidPush } from './features/notifications/data/AndroidPush';
+import { readPushCatalog } from './features/notifications/data/PushCatalogItem';
+import { PushPreferences } from './features/notifications/data/PushPreferences';
+import { PushController } from './features/notifications/domain/PushController';
 import { GatewayLiveApi } from './features/dispatcher/data/live/GatewayLiveApi';
 import { createSystemAppUpdateRepository } from './features/updates/data/createSystemAppUpdateRepository';
 import { AppUpdateController } from './features/updates/ui/AppUpdateController';
@@ -80,11 +86,17 @@ export function main(): void {
         parts.canAttachVehicles,
         parts.canDetachVehicles,
       ),
+    pushCatalog: readPushCatalog,
   });
   const host = platformHostMessenger({ applicationId: settings.androidPackage, gatewayOrigin: origin });
   const messengerBot = new MessengerBotChannel(
     new MethodChannel(hostChannels(settings.androidPackage).messengerLogin, host),
   );
+  const notifications = new MethodChannel(hostChannels(settings.androidPackage).notifications, host);
+  const pushPreferences = new PushPreferences(platformSecureStore, platformSecureRandom);
+  // One channel object per controller: the one that ends never removes its successor's handler.
+  const createPush: DispatcherPushFactory = (access, onOpenAlarm) =>
+    new PushController(access, onOpenAlarm, new AndroidPush(notifications), pushPreferences);
   // The update check has its own client use and no session: it runs before and apart from sign-in.
   const updates = new AppUpdateController(
     createSystemAppUpdateRepository(settings, {
@@ -99,6 +111,7 @@ export function main(): void {
   _process = { origin, client, links, preferences, api, repository };
   const props = {
     updates,
+    createPush,
     repository,
     config: AppConfig,
     preferences,

@@ -10,6 +10,7 @@ import { AuthGate, type SignedInProps } from '../features/auth/ui/AuthGate';
 import type { FleetMapPreferences } from '../features/dispatcher/data/fleet/FleetMapPreferences';
 import { AppUpdateController } from '../features/updates/ui/AppUpdateController';
 import { AppUpdatePrompt } from '../features/updates/ui/AppUpdatePrompt';
+import type { DispatcherPushFactory } from '../features/dispatcher/ui/shell/DispatcherPush';
 import { AppConfig, type AppConfiguration } from './AppConfig';
 import { SignedInScreen, signedInKey } from './SignedInScreen';
 
@@ -30,6 +31,8 @@ export interface MovantaAppProps {
   readonly updates?: AppUpdateController | undefined;
   /** Show the first screen only once "GolosText" is loaded (or failed to load). */
   readonly awaitFonts?: boolean | undefined;
+  /** Makes the push controller of each dispatcher page whose session carries push access. */
+  readonly createPush?: DispatcherPushFactory | undefined;
 }
 
 /**
@@ -47,13 +50,19 @@ export function MovantaApp({
   lifecycle,
   updates,
   awaitFonts = true,
+  createPush,
 }: MovantaAppProps) {
   const [noUpdates] = useState(() => new AppUpdateController(null));
   const signedIn = useCallback(
     (props: SignedInProps) => (
-      <SignedInScreen key={signedInKey(props.session)} {...props} preferences={preferences} />
+      <SignedInScreen
+        key={signedInKey(props.session)}
+        {...props}
+        preferences={preferences}
+        createPush={createPush}
+      />
     ),
-    [preferences],
+    [preferences, createPush],
   );
   return (
     <UiRoot lifecycle={lifecycle} awaitFonts={awaitFonts}>

@@ -11,10 +11,13 @@ import { FleetPositionStatus } from '../features/dispatcher/data/fleet/FleetPosi
 import type { PositionUpdate } from '../features/dispatcher/data/fleet/PositionUpdate';
 import { DispatcherPage } from '../features/dispatcher/ui/DispatcherPage';
 import { dispatcherPageProps } from '../features/dispatcher/ui/dispatcherPageProps';
+import type { DispatcherPushFactory } from '../features/dispatcher/ui/shell/DispatcherPush';
 
 export interface SignedInScreenProps extends SignedInProps {
   /** The map preferences of start-up, handed to every dispatcher page. */
   readonly preferences: FleetMapPreferences | undefined;
+  /** Makes the push controller of a dispatcher page whose session carries push access. */
+  readonly createPush?: DispatcherPushFactory | undefined;
 }
 
 const _ids = new WeakMap<AuthSession, number>();
@@ -81,6 +84,7 @@ export function SignedInScreen(props: SignedInScreenProps) {
           onActivateDevice: props.onActivateDevice,
           activationRevision: props.activationRevision,
         })}
+        createPush={props.createPush}
       />
     );
   }

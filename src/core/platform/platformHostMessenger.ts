@@ -5,6 +5,7 @@ import { SimulatedHost } from './SimulatedHost';
 import { simulatedAppUpdates } from './simulatedAppUpdates';
 import { simulatedMessengerLogin } from './simulatedMessengerLogin';
 import { platformUpdateFiles } from './updateFiles';
+import { simulatedNotifications, type SimulatedNotifications } from './simulatedNotifications';
 
 export interface HostMessengerSettings {
   readonly applicationId: string;
@@ -31,6 +32,11 @@ export function platformHostMessenger(settings: HostMessengerSettings): HostMess
       files: platformUpdateFiles,
       simulatorOrigin: settings.gatewayOrigin,
     });
+    const push = simulatedNotifications(host, hostChannels(settings.applicationId).notifications, {
+      gatewayOrigin: settings.gatewayOrigin,
+    });
+    // The browser tests and the demo reach the simulated phone here (no Android host in a page).
+    (globalThis as { __movantaSimulatedPush?: SimulatedNotifications }).__movantaSimulatedPush = push;
   }
   return host;
 }

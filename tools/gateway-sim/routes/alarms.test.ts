@@ -90,11 +90,18 @@ describe('simulated alarm routes', () => {
     });
     expect(withToken.status).toBe(400);
     await withToken.body?.cancel();
-    const revoked = await fetch(sim.origin + '/api/mobile-push/revoke', {
+    // Every request carries a fresh proof: the same generation again is refused.
+    const replayed = await fetch(sim.origin + '/api/mobile-push/revoke', {
       method: 'POST',
       body: JSON.stringify(proof),
     });
-    expect(revoked.status).toBe(200);
+    expect(replayed.status).toBe(409);
+    await replayed.body?.cancel();
+    const revoked = await fetch(sim.origin + '/api/mobile-push/revoke', {
+      method: 'POST',
+      body: JSON.stringify({ ...proof, generation: 2 }),
+    });
+    expect(revoked.status).toBe(204);
     await revoked.body?.cancel();
   });
 });

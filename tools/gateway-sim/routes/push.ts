@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { GatewaySim } from '../GatewaySim';
 import { readJson, sendError, sendJson } from '../http';
+import { simAlarms } from '../world/alarms';
 import { simSessionAccess } from './alarms';
 
 /** One phone bound for push notifications of a session scope. */
@@ -16,9 +17,29 @@ export interface SimPushBinding {
   readonly alarmTypes: readonly string[] | null;
 }
 
-/** The gateway's push bindings, by installation id. */
+/** The gateway's push bindings, by installation id, and the notifications sent to each phone. */
 export class SimPush {
   readonly bindings = new Map<string, SimPushBinding>();
+  /** The last generation seen per installation, kept across revokes: a proof must always grow. */
+  readonly generations = new Map<string, number>();
+  /** Alarm ids sent to each Firebase installation id and not yet fetched by its (simulated) phone. */
+  readonly deliveries = new Map<string, string[]>();
+  readonly revoked: string[] = [];
+
+  /** Sends a notification of the alarm to every phone bound to its company that chose its type. */
+  deliver(alarm: { readonly id: string; readonly alarmType: string }, companyId: string): number {
+    let sent = 0;
+    for (const binding of this.bindings.values()) {
+      const [, boundCompany] = JSON.parse(binding.scope) as [string, string];
+      if (boundCompany !== companyId) continue;
+      if (binding.alarmTypes !== null && !binding.alarmTypes.includes(alarm.alarmType)) continue;
+      const queue = this.deliveries.get(binding.fid) ?? [];
+      queue.push(alarm.id);
+      this.deliveries.set(binding.fid, queue);
+      sent += 1;
+    }
+    return sent;
+  }
 }
 
 export function simPush(sim: GatewaySim): SimPush {
@@ -67,13 +88,15 @@ export function register(sim: GatewaySim): void {
       return;
     }
     const earlier = push.bindings.get(proof.id);
+    const seen = push.generations.get(proof.id);
     if (
-      earlier !== undefined &&
-      (earlier.installationSecret !== proof.secret || earlier.generation > proof.generation)
+      (earlier !== undefined && earlier.installationSecret !== proof.secret) ||
+      (seen !== undefined && proof.generation <= seen)
     ) {
       sendError(response, 409, 'stale installation proof');
       return;
     }
+    push.generations.set(proof.id, proof.generation);
     const binding: SimPushBinding = {
       bindingId: randomUUID(),
       installationId: proof.id,
@@ -105,7 +128,39 @@ export function register(sim: GatewaySim): void {
       return;
     }
     const binding = push.bindings.get(proof.id);
-    if (binding !== undefined && binding.installationSecret === proof.secret) push.bindings.delete(proof.id);
-    sendJson(response, 200, { ok: true });
+    const seen = push.generations.get(proof.id);
+    if (seen !== undefined && proof.generation <= seen) {
+      sendError(response, 409, 'stale installation proof');
+      return;
+    }
+    push.generations.set(proof.id, proof.generation);
+    if (binding !== undefined && binding.installationSecret === proof.secret) {
+      push.bindings.delete(proof.id);
+      push.revoked.push(proof.id);
+    }
+    // The client reads nothing of this reply.
+    response.writeHead(204).end();
+  });
+
+  // Control routes for the demo and the browser tests. A phone's (simulated) host fetches what
+  // was sent to its Firebase id; "notify" sends the alarm given, or the company's newest.
+  sim.route('GET', '/__sim/push/deliveries', ({ response, url }) => {
+    const fid = url.searchParams.get('fid') ?? '';
+    const alarmIds = push.deliveries.get(fid) ?? [];
+    push.deliveries.delete(fid);
+    sendJson(response, 200, { alarmIds });
+  });
+
+  sim.route('POST', '/__sim/push/notify', async ({ request, response }) => {
+    const body = await readJson(request);
+    const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+    const companyId = typeof fields.companyId === 'string' ? fields.companyId : 'c-north';
+    const book = simAlarms(sim).of(companyId);
+    const alarm = typeof fields.alarmId === 'string' ? book.byId(fields.alarmId) : book.alarms[0];
+    if (alarm === undefined) {
+      sendError(response, 404, 'no such alarm');
+      return;
+    }
+    sendJson(response, 200, { alarmId: alarm.id, sent: push.deliver(alarm, companyId) });
   });
 }

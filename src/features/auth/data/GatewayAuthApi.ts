@@ -89,6 +89,8 @@ export interface GatewayRequestOptions {
   readonly expectedSession?: string;
   /** The only status that counts as success (default 200). */
   readonly expectedStatus?: number;
+  /** Success is 200 or 204 and its body is not read (an empty reply counts): the caller needs only the outcome. */
+  readonly unreadReply?: boolean;
   /** Milliseconds for the reply head, and again for reading the body (default 12 s). */
   readonly timeout?: number;
   /** Problem for HTTP 400 (default invalidInput). */
@@ -450,7 +452,8 @@ export class GatewayAuthApi {
    */
   mobilePush(action: string, body: unknown, session?: GatewaySessionAccess): Promise<unknown> {
     const path = '/api/mobile-push/' + _segment(action);
-    if (session === undefined) return this._request(path, { body });
+    // The revoke reply is not read: an empty body or 204 is a success like any other 200.
+    if (session === undefined) return this._request(path, { body, unreadReply: true });
     return this._sessionRequest(path, session, { body });
   }
 
@@ -657,6 +660,10 @@ export class GatewayAuthApi {
     const status = response.status;
     const expected = options.expectedStatus ?? 200;
 
+    if (options.unreadReply === true && (status === 200 || status === 204)) {
+      await response.body.cancel();
+      return null;
+    }
     if (status === expected) {
       if (withSession && !_declaresJson(response.header('content-type'))) {
         await response.body.cancel();

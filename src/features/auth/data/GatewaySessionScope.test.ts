@@ -536,7 +536,8 @@ describe('session capabilities', () => {
     expect(sent('/auth/refresh')).toBe(1);
     expect(simPush(sim).bindings.get('inst-1')?.scope).toBe('["p-solo","c-north"]');
 
-    await push.request('revoke', proof);
+    // A 204 without a body: the revoke reply is not read.
+    expect(await push.request('revoke', { ...proof, generation: 4 })).toBeNull();
     const revoke = fixture.client.sent.at(-1);
     expect(revoke?.headers.has('authorization')).toBe(false);
     expect(revoke?.headers.has('x-expected-session')).toBe(false);

@@ -1,4 +1,5 @@
 import type { AuthSession } from '../../../auth/data/AuthSession';
+import type { PushSettingsModel } from '../../../notifications/domain/PushSettingsModel';
 
 /** What the dispatcher shell uses of the session's push controller. Failures never escape it. */
 export interface DispatcherPush {
@@ -9,6 +10,8 @@ export interface DispatcherPush {
   /** Drops the binding before a company change, or before signing out. */
   leave(options?: { readonly signOut?: boolean }): Promise<void>;
   dispose(): void;
+  /** What the profile's notifications card shows and calls. */
+  readonly settingsModel?: PushSettingsModel;
 }
 
 /** Makes the push controller of a session, given its push access and the handler of tapped alarms. */

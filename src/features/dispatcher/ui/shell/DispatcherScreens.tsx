@@ -7,6 +7,7 @@ import type { DispatcherShellFields, DispatcherShellState } from './DispatcherSh
 import { ProfileDevicesPage } from '../../../profile_devices/ui/ProfileDevicesPage';
 import { RouteHistoryPage } from '../../../route_history/ui/RouteHistoryPage';
 import { SectionFrame } from './SectionFrame';
+import { PushSettings } from '../../../notifications/ui/PushSettings';
 
 /** What every screen of the dispatcher shell is drawn from. */
 export interface ShellScreenProps {
@@ -83,6 +84,8 @@ export function alarmDetailScreen({ shell, inputs, fields }: ShellScreenProps): 
 /** The profile's notifications card while the shell owns a push controller, or undefined. */
 export function pushSettingsCard({ shell }: ShellScreenProps): ReactNode | undefined {
   if (shell.push === undefined) return undefined;
+  const model = shell.push.settingsModel;
+  if (model !== undefined) return <PushSettings controller={model} />;
   return (
     <View style={styles.card} testID="push-settings">
       <Text style={textStyle(16, MovantaColors.text, 500)}>Уведомления</Text>
