@@ -215,7 +215,13 @@ describe('RouteHistoryForm', () => {
     const building = form.build();
     calls[0]?.resolve(track);
     await building;
+    const listener = jest.fn();
+    form.subscribe(listener);
+    // A new snapshot of the same vehicles tells nobody; a new plate of the chosen one does.
+    form.setVehicles([vehicle('1', 'd1'), vehicle('2', 'd2', 'ДРУГОЙ')]);
+    expect(listener).not.toHaveBeenCalled();
     form.setVehicles([vehicle('1', 'd1', 'НОВЫЙ'), vehicle('2', 'd2')]);
+    expect(listener).toHaveBeenCalledTimes(1);
     expect(form.showsResult).toBe(true);
     form.setVehicles([vehicle('1', undefined), vehicle('2', 'd2')]);
     expect(form.state.track).toBeUndefined();

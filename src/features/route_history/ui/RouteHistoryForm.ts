@@ -123,10 +123,11 @@ export class RouteHistoryForm extends StateHolder<RouteHistoryFormState> {
     const before =
       id === undefined ? undefined : this._vehicles.find((vehicle) => vehicle.id === id)?.deviceId;
     const after = _selected(vehicles, id)?.deviceId;
+    const title = this._selectedTitle();
     this._vehicles = vehicles;
     if (before === after) {
-      // Same state, but the derived values (the selected vehicle's title) may have changed.
-      this.emit({ ...this.state });
+      // Views read the selected vehicle's title from the list: tell them only when it changed.
+      if (this._selectedTitle() !== title) this.emit({ ...this.state });
       return;
     }
     this._edit({});
@@ -223,6 +224,11 @@ export class RouteHistoryForm extends StateHolder<RouteHistoryFormState> {
   override close(): void {
     this.state.inFlight?.abort();
     super.close();
+  }
+
+  private _selectedTitle(): string | undefined {
+    const vehicle = this.selectedVehicle;
+    return vehicle === undefined ? undefined : routeVehicleTitle(vehicle);
   }
 
   private _isCurrent(request: AbortController): boolean {

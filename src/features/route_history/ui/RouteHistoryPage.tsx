@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useHolderState } from '../../../core/state/hooks';
 import { Glyph } from '../../../core/theme/Glyph';
@@ -61,9 +61,16 @@ export function RouteHistoryPage({
   const state = useHolderState(form);
   const navigator = useNavigator();
   const pickers = useDateTimePickers();
+  // Stable callbacks, so that a new snapshot does not draw the playback screen again.
+  const latestClose = useRef(onClose);
+  useEffect(() => {
+    latestClose.current = onClose;
+  });
+  const back = useCallback(() => form.back(() => latestClose.current()), [form]);
+  const edit = useCallback(() => form.edit(), [form]);
   // The system back never pops the page by itself.
   useBackHandler(() => {
-    form.back(onClose);
+    back();
     return true;
   });
 
@@ -79,8 +86,8 @@ export function RouteHistoryPage({
           today={state.today}
           mode={state.mode}
           mapSource={mapSource}
-          onEdit={() => form.edit()}
-          onBack={() => form.back(onClose)}
+          onEdit={edit}
+          onBack={back}
           {...(createTicker === undefined ? null : { createTicker })}
         />
       </View>
@@ -97,7 +104,7 @@ export function RouteHistoryPage({
   return (
     <RouteHistoryFormView
       form={form}
-      onBack={() => form.back(onClose)}
+      onBack={back}
       onPickVehicle={() => void pickVehicle()}
       onPickStart={() => void form.pickDateTime('start', pickers)}
       onPickEnd={() => void form.pickDateTime('end', pickers)}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { MapController } from '../../../core/map/MapController';
 import { MapView } from '../../../core/map/MapView';
@@ -101,7 +101,7 @@ function useResultScreen(props: RouteHistoryResultProps) {
 }
 
 /** The replay of a built route: summary, map, controls with the timeline, and the speed chart. */
-export function RouteHistoryResult(props: RouteHistoryResultProps) {
+export const RouteHistoryResult = memo(function RouteHistoryResult(props: RouteHistoryResultProps) {
   const { track, title, today, mode, mapSource, onEdit, onBack } = props;
   const { playback, fixed, markers } = useResultScreen(props);
   const { height } = useWindowDimensions();
@@ -180,7 +180,7 @@ export function RouteHistoryResult(props: RouteHistoryResultProps) {
       </ScrollView>
     </View>
   );
-}
+});
 
 interface _ControlsProps {
   readonly track: RouteHistoryTrack;
