@@ -10,6 +10,7 @@ import { register as registerPush } from './push';
 import { register as registerTiles } from './tiles';
 import { register as registerTracks } from './tracks';
 import { register as registerUpdates } from './updates';
+import { register as registerVideoWall } from './videoWall';
 
 /**
  * Every route module registers its endpoints here. Each feature adds its own
@@ -27,4 +28,5 @@ export const routeModules: readonly ((sim: GatewaySim) => void)[] = [
   registerLive,
   registerActivation,
   registerDevices,
+  registerVideoWall,
 ];
