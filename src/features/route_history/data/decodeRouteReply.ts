@@ -6,7 +6,7 @@ import {
   validateUtf8,
 } from '../../../core/platform/decodeUtf8';
 import type { CompactRouteTrack, RouteDecodeInput, RouteDecodeOutput } from './CompactRouteTrack';
-import { parseRouteTime } from './parseRouteTime';
+import { readIso8601 } from '../../../core/platform/parseIso8601';
 import {
   detectStops,
   routeBounds,
@@ -244,7 +244,7 @@ function _readFixes(
     const lon = item.lon;
     if (typeof ts !== 'string' || typeof lat !== 'number' || typeof lon !== 'number') continue;
     if (!_validCoordinate(lat, lon)) continue;
-    const at = parseRouteTime(ts);
+    const at = readIso8601(ts, 'local');
     if (Number.isNaN(at)) continue;
     const value = item.speed;
     series.time[kept] = at;
@@ -292,8 +292,8 @@ function _readGaps(
     const startText = item.start_ts;
     const endText = item.end_ts;
     if (typeof startText !== 'string' || typeof endText !== 'string') continue;
-    const start = parseRouteTime(startText);
-    const end = parseRouteTime(endText);
+    const start = readIso8601(startText, 'local');
+    const end = readIso8601(endText, 'local');
     if (!(start < end)) continue;
     series.start[kept] = start;
     series.end[kept] = end;

@@ -1,4 +1,4 @@
-import type { Coordinates } from './Coordinates';
+import { samePosition } from './Coordinates';
 import type { DispatcherSnapshot } from './DispatcherSnapshot';
 import { FleetSummary } from './FleetSummary';
 import type { FleetVehicle } from './FleetVehicle';
@@ -11,13 +11,6 @@ import { hasJsonField, isJsonObject, jsonField } from './jsonShape';
 function _rounded(value: unknown): number | undefined {
   if (typeof value !== 'number' || !Number.isFinite(value)) return undefined;
   return (value < 0 ? -Math.round(-value) : Math.round(value)) + 0;
-}
-
-function _samePosition(a: Coordinates | undefined, b: Coordinates | undefined): boolean {
-  return (
-    a === b ||
-    (a !== undefined && b !== undefined && a.latitude === b.latitude && a.longitude === b.longitude)
-  );
 }
 
 /**
@@ -83,7 +76,7 @@ export class FleetPositionMerger {
       // Compared field by field first, so an unchanged report builds no record.
       if (
         online === old.online &&
-        _samePosition(position, old.position) &&
+        samePosition(position, old.position) &&
         speed === old.speed &&
         heading === old.heading &&
         lastSeenAt === old.lastSeenAt

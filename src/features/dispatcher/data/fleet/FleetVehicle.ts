@@ -1,4 +1,4 @@
-import type { Coordinates } from './Coordinates';
+import { samePosition, type Coordinates } from './Coordinates';
 import { formatPositionTime } from './formatPositionTime';
 
 /** The 20 fields of a vehicle record, in alphabetical order. Times are epoch milliseconds. */
@@ -37,12 +37,6 @@ export interface FleetVehicleFields {
 }
 
 export const NO_PLATE = 'Без госномера';
-
-function _samePosition(a: Coordinates | undefined, b: Coordinates | undefined): boolean {
-  if (a === b) return true;
-  if (a === undefined || b === undefined) return false;
-  return a.latitude === b.latitude && a.longitude === b.longitude;
-}
 
 function _has(changes: Partial<FleetVehicleFields>, key: keyof FleetVehicleFields): boolean {
   return Object.prototype.hasOwnProperty.call(changes, key);
@@ -180,7 +174,7 @@ export class FleetVehicle implements FleetVehicleFields {
         this.online === other.online &&
         this.phone === other.phone &&
         this.plate === other.plate &&
-        _samePosition(this.position, other.position) &&
+        samePosition(this.position, other.position) &&
         this.speed === other.speed &&
         this.temperature === other.temperature &&
         this.voltage === other.voltage)

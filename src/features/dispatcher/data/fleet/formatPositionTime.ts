@@ -8,14 +8,7 @@ function _two(value: number): string {
  */
 export function formatPositionTime(time: number | undefined): string {
   if (time === undefined || !Number.isFinite(time)) return '';
-  // Local-time conversion is the costly part, and merged batches repeat the same time.
-  if (time === _lastTime) return _lastText;
+  // No cache of the last result: the text follows the phone's time zone, which may change.
   const date = new Date(time);
-  const text = `${_two(date.getDate())}.${_two(date.getMonth() + 1)} ${_two(date.getHours())}:${_two(date.getMinutes())}`;
-  _lastTime = time;
-  _lastText = text;
-  return text;
+  return `${_two(date.getDate())}.${_two(date.getMonth() + 1)} ${_two(date.getHours())}:${_two(date.getMinutes())}`;
 }
-
-let _lastTime: number | undefined;
-let _lastText = '';

@@ -1,9 +1,6 @@
-/** A decoded JSON object (not an array, not null). */
-export type JsonObject = Readonly<Record<string, unknown>>;
+import type { JsonObject } from '../../../../core/json/ownJsonField';
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isJsonObject, type JsonObject } from '../../../../core/json/ownJsonField';
 
 /** The object's own value for a key; inherited members such as "constructor" never count. */
 export function jsonField(object: JsonObject, key: string): unknown {

@@ -2,7 +2,7 @@ import { latLngBounds } from '../../../../core/map/latLngBounds';
 import type { LatLng } from '../../../../core/map/MapCamera';
 import { MapController } from '../../../../core/map/MapController';
 import { AuthProblem, isAuthFailure } from '../../../auth/data/AuthFailure';
-import type { Coordinates } from '../../data/fleet/Coordinates';
+import { samePosition, type Coordinates } from '../../data/fleet/Coordinates';
 import { FleetMapSetting } from '../../data/fleet/FleetMapSetting';
 import type { FleetVehicle } from '../../data/fleet/FleetVehicle';
 import type { SheetStop } from '../fleet/sheetStops';
@@ -66,11 +66,6 @@ const _initial: MapSectionFields = Object.freeze({
   fleetSheetStop: 0,
   vehicleSheetStop: 0,
 });
-
-function _samePoint(a: Coordinates | undefined, b: Coordinates | undefined): boolean {
-  if (a === undefined || b === undefined) return a === b;
-  return a.latitude === b.latitude && a.longitude === b.longitude;
-}
 
 /**
  * The map section's own state: the selection, the search and chips, the two
@@ -164,12 +159,12 @@ export class MapSectionState extends FieldsHolder<MapSectionFields> {
     const id = this.state.selectedId;
     if (!this._mapReady || id === undefined || !this._following()) return;
     const seen = this._context.inputs().snapshot.vehicle(id)?.position;
-    if (seen === undefined || _samePoint(seen, previous.snapshot.vehicle(id)?.position)) return;
+    if (seen === undefined || samePosition(seen, previous.snapshot.vehicle(id)?.position)) return;
     this._afterFrame(() => {
       if (
         this.state.selectedId !== id ||
         !this._following() ||
-        !_samePoint(this._context.inputs().snapshot.vehicle(id)?.position, seen)
+        !samePosition(this._context.inputs().snapshot.vehicle(id)?.position, seen)
       ) {
         return;
       }

@@ -1,9 +1,11 @@
-import { parseIso8601 } from '../../../core/platform/parseIso8601';
-import { parseRouteTime } from './parseRouteTime';
+import { readIso8601 } from './parseIso8601';
+
+/** Route replies and position items read zoneless times as local time. */
+const readLocal = (text: string) => readIso8601(text, 'local');
 
 const T0 = Date.UTC(2026, 2, 1, 8, 0, 0);
 
-describe('parseRouteTime', () => {
+describe('readIso8601', () => {
   it.each<[string, number]>([
     ['2026-03-01T08:00:00Z', T0],
     ['2026-03-01T08:00Z', T0],
@@ -22,7 +24,7 @@ describe('parseRouteTime', () => {
     ['2026-03-01T08:00', new Date(2026, 2, 1, 8, 0, 0).getTime()],
     ['2026-03-01T08:00:00.250', new Date(2026, 2, 1, 8, 0, 0, 250).getTime()],
   ])('reads %s', (text, expected) => {
-    expect(parseRouteTime(text)).toBe(expected);
+    expect(readLocal(text)).toBe(expected);
   });
 
   it.each([
@@ -57,29 +59,11 @@ describe('parseRouteTime', () => {
     '+2026-03-01T08:00:00Z',
     '２０２６-03-01T08:00:00Z',
   ])('refuses %j', (text) => {
-    expect(parseRouteTime(text)).toBeNaN();
+    expect(readLocal(text)).toBeNaN();
   });
 
-  it('agrees with the shared ISO 8601 reader on every text with a zone', () => {
-    const zones = ['Z', '+00:00', '-05:00', '+0545', '+14', '-12:00', '+23:59', '+24:00', '+05:0'];
-    const clocks = ['00:00', '23:59', '12:34:56', '12:34:56.7', '12:34:56.123456', '12:34:56.123456789'];
-    const dates = ['1970-01-01', '1600-02-29', '1700-02-29', '2026-12-31', '9999-12-31', '2026-06-31'];
-    let compared = 0;
-    for (const date of dates) {
-      for (const clock of clocks) {
-        for (const zone of zones) {
-          const text = `${date}T${clock}${zone}`;
-          let expected = NaN;
-          try {
-            expected = parseIso8601(text);
-          } catch {
-            // the shared reader refuses it: so must we
-          }
-          expect([text, parseRouteTime(text)]).toEqual([text, expected]);
-          compared++;
-        }
-      }
-    }
-    expect(compared).toBe(dates.length * clocks.length * zones.length);
+  it('refuses a zoneless text unless it is read as local time', () => {
+    expect(readIso8601('2026-03-01T08:00:00')).toBeNaN();
+    expect(readIso8601('2026-03-01T08:00:00Z')).toBe(T0);
   });
 });
