@@ -6,6 +6,7 @@ import { createRouteHistoryDecoder } from './app/routeHistoryDecoder';
 import { MovantaApp } from './app/MovantaApp';
 import { settings } from './core/settings/settings';
 import type { AppLinkStream } from './core/platform/appLinkStream';
+import { platformAppLinkAddress } from './core/platform/appLinkAddress';
 import { ExpoAppLinkStream } from './core/platform/expoAppLinkStream';
 import { hostChannels } from './core/platform/hostChannels';
 import { platformHttpClient } from './core/platform/httpClient';
@@ -64,7 +65,7 @@ export function main(): void {
   const origin = GatewayAuthApi.liveCheckOrigin;
   const client = platformHttpClient;
   // Handed to the root unsubscribed; the sign-in gate is its only listener.
-  const links = new ExpoAppLinkStream();
+  const links = new ExpoAppLinkStream(platformAppLinkAddress({ origin, gatewayHost: settings.gatewayHost }));
   const preferences = new FleetMapPreferences(platformSecureStore);
   const api = new GatewayAuthApi(origin, client, _userAgent);
   const refreshStore = new SecureRefreshStore(origin, platformSecureStore, 'refresh');

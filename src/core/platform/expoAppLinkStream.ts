@@ -11,17 +11,20 @@ export class ExpoAppLinkStream implements AppLinkStream {
   private _initial: Promise<string | null> | undefined = undefined;
   private _initialHanded = false;
 
+  /** `address` turns the platform's address into the link the client reads (the browser build's own page). */
+  constructor(private readonly _address: (address: string) => string = (address) => address) {}
+
   listen(onLink: (address: string) => void): () => void {
     let listening = true;
     const subscription = Linking.addEventListener('url', (event: { url: string }) => {
-      if (listening) onLink(event.url);
+      if (listening) onLink(this._address(event.url));
     });
     this._initial ??= Linking.getInitialURL().catch(() => null);
     this._initial.then(
       (address) => {
         if (!listening || this._initialHanded || address === null) return;
         this._initialHanded = true;
-        onLink(address);
+        onLink(this._address(address));
       },
       () => undefined,
     );
