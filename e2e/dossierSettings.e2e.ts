@@ -139,4 +139,32 @@ void test('the settings sheet switches source, zones and badge period, and a rel
   assert.equal(await zonesOn(), false);
   assert.equal(await page.getByTestId('map-alarm-period-select').getAttribute('aria-label'), '1 час');
   await harness.screenshot('map-settings-restored');
+  await page.getByTestId('map-settings-close').click();
+  await page.getByTestId('map-settings').waitFor({ ...WAIT, state: 'detached' });
+});
+
+void test('the profile section lists the entries the demo dispatcher has rights for', async () => {
+  const { page } = harness;
+  await page.getByTestId('nav-profile').click();
+  const section = page.getByTestId('profile-section');
+  await section.waitFor(WAIT);
+  for (const id of [
+    'choose-company',
+    'profile-qr-scanner',
+    'profile-devices',
+    'profile-route-history',
+    'sign-out',
+  ]) {
+    await section.getByTestId(id).waitFor(WAIT);
+  }
+  await section.getByTestId('yandex-maps-terms').waitFor(WAIT);
+  await section
+    .getByTestId('profile-version')
+    .getByText(/^Версия \S+$/)
+    .waitFor(WAIT);
+  await harness.screenshot('profile-section');
+
+  await section.getByTestId('profile-devices').click();
+  await page.getByTestId('nav-profile').click();
+  await section.getByTestId('profile-route-history').waitFor(WAIT);
 });
