@@ -20,6 +20,8 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['react-native-gesture-handler/jestSetup.js'],
+      // expo-video's native module does not exist under Jest.
+      moduleNameMapper: { '^expo-video$': '<rootDir>/src/core/testing/expoVideo.jest.tsx' },
       transformIgnorePatterns: [
         `node_modules/(?!((jest-)?react-native.*|@react-native.*|expo.*|@expo.*|react-navigation|@react-navigation/.*|${esmPackages})/)`,
       ],

@@ -3,6 +3,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { MovantaColors } from '../../../../core/theme/MovantaColors';
 import { useNavigator } from '../../../../core/ui/NavigatorHost';
+import type { GatewayAlarm } from '../../data/alarms/GatewayAlarm';
 import type { FleetVehicle } from '../../data/fleet/FleetVehicle';
 import type { GeofenceZone } from '../../data/fleet/GeofenceZone';
 import { DispatcherSheet } from '../fleet/DispatcherSheet';
@@ -16,6 +17,7 @@ import type { DispatcherShellFields, DispatcherShellState } from '../shell/Dispa
 import { FilterBar } from '../shell/FilterBar';
 import { withPeriodCounts } from '../shell/withPeriodCounts';
 import { ShellVehicleList } from '../vehicles/ShellVehicleList';
+import { ShellAlarmList } from '../alarms/ShellAlarmList';
 import { MapButton } from './MapButton';
 import { MapSettingsSheet } from './MapSettingsSheet';
 import { SheetTab } from './SheetTab';
@@ -85,6 +87,7 @@ export const MapSection = memo(function MapSection({ shell, inputs, fields, list
   const mapAlarm = denied ? undefined : fields.mapAlarm;
   const onReady = () => shell.mapReadyWith(visible);
   const onVehicleTap = useCallback((vehicle: FleetVehicle) => shell.showVehicle(vehicle), [shell]);
+  const onOpenAlarm = useCallback((alarm: GatewayAlarm) => shell.openAlarm(alarm), [shell]);
   const onRetryAlarms = useCallback(() => void inputs.alarms?.reload(), [inputs.alarms]);
   const onEventTap = useCallback(() => shell.openMapAlarm(), [shell]);
   const onVisibleVehicles = useCallback((ids: ReadonlySet<string>) => shell.watchMapAlarms(ids), [shell]);
@@ -199,7 +202,16 @@ export const MapSection = memo(function MapSection({ shell, inputs, fields, list
             )}
           </View>
           <View style={styles.grow} testID={fields.sheetAlarms ? 'sheet-alarm-list' : 'sheet-vehicle-list'}>
-            {fields.sheetAlarms ? null : (
+            {fields.sheetAlarms ? (
+              <ShellAlarmList
+                journal={inputs.alarmJournal}
+                alarms={inputs.alarms}
+                inMapSheet
+                narrowed={fields.alarmVehicle !== undefined}
+                vehicles={inputs.snapshot.vehicles}
+                onOpen={onOpenAlarm}
+              />
+            ) : (
               <ShellVehicleList
                 vehicles={filtered}
                 filter={fields.connectionFilter}

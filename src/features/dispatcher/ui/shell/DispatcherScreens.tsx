@@ -2,6 +2,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { MovantaColors } from '../../../../core/theme/MovantaColors';
 import { textStyle } from '../../../../core/theme/textStyle';
+import { GatewayAlarm } from '../../data/alarms/GatewayAlarm';
+import { GatewayAlarmDetailsApi } from '../../data/alarms/GatewayAlarmDetailsApi';
+import { GatewayAlarmDetail } from '../alarms/GatewayAlarmDetail';
 import type { DispatcherShellInputs } from './DispatcherShellInputs';
 import type { DispatcherShellFields, DispatcherShellState } from './DispatcherShellState';
 import { ProfileDevicesPage } from '../../../profile_devices/ui/ProfileDevicesPage';
@@ -70,10 +73,29 @@ export function alarmDetailScreen({ shell, inputs, fields }: ShellScreenProps): 
   const opened = alarmState?.denied === true ? undefined : fields.openedAlarm;
   if (opened === undefined) return null;
   const openedVehicle = opened.vehicleId === undefined ? undefined : snapshot.vehicle(opened.vehicleId);
+  const title = alarmState?.labels.get(opened.type) ?? opened.type;
+  if (opened instanceof GatewayAlarm) {
+    const details = inputs.alarms?.details;
+    return (
+      <GatewayAlarmDetail
+        key={opened.id}
+        alarm={opened}
+        title={title}
+        subtitle={openedVehicle?.name}
+        onBack={() => shell.closeAlarm()}
+        onShowOnMap={() => shell.showGatewayAlarmOnMap(opened)}
+        api={details instanceof GatewayAlarmDetailsApi ? details : undefined}
+        onChanged={() => {
+          inputs.alarms?.invalidate();
+          inputs.alarmJournal?.invalidate();
+        }}
+      />
+    );
+  }
   return (
     <SectionFrame
       key={opened.id}
-      title={alarmState?.labels.get(opened.type) ?? opened.type}
+      title={title}
       subtitle={openedVehicle?.name}
       onBack={() => shell.closeAlarm()}
       testID="alarm-detail"

@@ -6,9 +6,11 @@ import { MovantaSection, type MovantaSectionItem } from '../../../../core/theme/
 import { useAppLifecycle } from '../../../../core/ui/AppLifecycleContext';
 import { afterNextFrame } from '../../../../core/ui/afterNextFrame';
 import { useNotices } from '../../../../core/ui/NoticeHost';
+import type { GatewayAlarm } from '../../data/alarms/GatewayAlarm';
 import { FleetMapSetting } from '../../data/fleet/FleetMapSetting';
 import type { FleetVehicle } from '../../data/fleet/FleetVehicle';
 import { AlarmsSection } from '../alarms/AlarmsSection';
+import { ShellAlarmList } from '../alarms/ShellAlarmList';
 import { MapSection } from '../map/MapSection';
 import { VehiclesSection } from '../vehicles/VehiclesSection';
 import type { ConnectionFilter } from './ConnectionFilter';
@@ -89,6 +91,7 @@ export function DispatcherShell({ inputs, createPush }: DispatcherShellProps) {
   );
   const showVehicle = useCallback((vehicle: FleetVehicle) => shell.showVehicle(vehicle), [shell]);
   const retryAlarms = useCallback(() => void inputs.alarms?.reload(), [inputs.alarms]);
+  const openAlarm = useCallback((alarm: GatewayAlarm) => shell.openAlarm(alarm), [shell]);
   const clearAlarmVehicle = useCallback(() => void shell.clearVehicleAlarmFilter(), [shell]);
 
   const screenProps = { shell, inputs, fields };
@@ -138,7 +141,14 @@ export function DispatcherShell({ inputs, createPush }: DispatcherShellProps) {
         vehicle={fields.alarmVehicle}
         onClearVehicle={clearAlarmVehicle}
       >
-        {null}
+        <ShellAlarmList
+          journal={inputs.alarmJournal}
+          alarms={inputs.alarms}
+          inMapSheet={false}
+          narrowed={fields.alarmVehicle !== undefined}
+          vehicles={snapshot.vehicles}
+          onOpen={openAlarm}
+        />
       </AlarmsSection>,
     );
   }
