@@ -76,8 +76,9 @@ async function settle() {
 }
 
 function selected(name: string): boolean | undefined {
-  return screen.getByTestId(`filter-severity-${name}`).props.accessibilityState?.selected as
-    boolean | undefined;
+  const state = screen.getByTestId(`filter-severity-${name}`).props.accessibilityState as
+    { checked?: boolean } | undefined;
+  return state?.checked;
 }
 
 describe('GatewayAlarmList', () => {
