@@ -83,6 +83,23 @@ describe('FleetMap', () => {
     expect(screen.queryByLabelText(/Новых тревог/)).toBeNull();
   });
 
+  it('keys a cluster by its first member, so its view stays while members join it', () => {
+    const controller = new MapController();
+    const first = [_near('1', 0), _near('2', 5)];
+    const view = render(_map(controller, { vehicles: first }));
+    _layout();
+    act(() => {
+      controller.move(_center, 13.5);
+    });
+    const cluster = screen.getByTestId('cluster-1');
+    view.rerender(_map(controller, { vehicles: [...first, _near('3', 10)] }));
+    expect(screen.getByLabelText('Группа из 3 ТС')).toBeTruthy();
+    expect(screen.getByTestId('cluster-1')).toBe(cluster);
+
+    const many = Array.from({ length: 3000 }, (_, index) => _near(`vehicle-${index}`, index % 10));
+    expect(fleetMarkers.cluster(many, false, () => undefined).key).toBe('cluster-vehicle-0');
+  });
+
   it('keeps the tile sources and the unchanged markers while vehicles move', () => {
     const controller = new MapController();
     const still = _near('still', -300);

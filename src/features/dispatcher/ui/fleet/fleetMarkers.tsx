@@ -207,7 +207,9 @@ export const fleetMarkers = {
       critical ||= vehicle.critical;
     }
     return {
-      key: `cluster-${group.map((vehicle) => vehicle.id).join('|')}`,
+      // A vehicle is in one group only, so its first member names the cluster: short, and kept
+      // while other members come and go (no remount of the view).
+      key: `cluster-${group[0]?.id ?? ''}`,
       point: fleetMapLayout.center(group),
       width: _CLUSTER_BOX,
       height: _CLUSTER_BOX,
