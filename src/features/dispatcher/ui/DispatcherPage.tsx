@@ -7,6 +7,7 @@ import type { DispatcherPushFactory } from './shell/DispatcherPush';
 import { DispatcherShell } from './shell/DispatcherShell';
 import type { DispatcherPageInputs, VehicleAlarmCountsWatch } from './shell/DispatcherShellInputs';
 import { useOwnedObject } from './shell/useOwnedObject';
+import { useStableObject } from './shell/useStableObject';
 
 export type { DispatcherPageInputs } from './shell/DispatcherShellInputs';
 
@@ -40,7 +41,14 @@ function CountedShell({ page, alarms, state, holder, totals }: _CountedProps) {
     () => applyGatewayAlarmCounts(snapshot, state.items, counts),
     [snapshot, state.items, counts],
   );
-  const inputs = { ...rest, alarms, snapshot: counted, alarmState: state, vehicleCounts: holder };
+  // One inputs object until one of its values changes: a new one reconfigures the whole shell.
+  const inputs = useStableObject({
+    ...rest,
+    alarms,
+    snapshot: counted,
+    alarmState: state,
+    vehicleCounts: holder,
+  });
   return <DispatcherShell inputs={inputs} createPush={createPush} />;
 }
 
@@ -72,7 +80,7 @@ function PageWithAlarms({ page, alarms }: { page: DispatcherPageProps; alarms: D
 
 function PageWithoutAlarms({ page }: { page: DispatcherPageProps }) {
   const { sessionKey: _key, createPush, ...rest } = page;
-  const inputs = { ...rest, alarmState: undefined, vehicleCounts: undefined };
+  const inputs = useStableObject({ ...rest, alarmState: undefined, vehicleCounts: undefined });
   return <DispatcherShell inputs={inputs} createPush={createPush} />;
 }
 

@@ -96,6 +96,14 @@ describe('FleetMap', () => {
     expect(screen.getByLabelText('Группа из 3 ТС')).toBeTruthy();
     expect(screen.getByTestId('cluster-1')).toBe(cluster);
 
+    // A member's new alarm count reaches the kept cluster's badge.
+    view.rerender(
+      _map(controller, {
+        vehicles: [first[0] as FleetVehicle, _near('2', 5, { alarmCount: 4 }), _near('3', 10)],
+      }),
+    );
+    expect(screen.getByLabelText('Новых тревог: 4')).toBeTruthy();
+
     const many = Array.from({ length: 3000 }, (_, index) => _near(`vehicle-${index}`, index % 10));
     expect(fleetMarkers.cluster(many, false, () => undefined).key).toBe('cluster-vehicle-0');
   });

@@ -152,10 +152,18 @@ function FleetVehicleLayer({
       ]),
     [labels, badges, heading],
   );
+  // Likewise one cluster description per group the grouper kept, so a batch redraws only what it moved.
+  const [clusterCache] = useState(() => new WeakMap<FleetGroup, { badges: boolean; marker: MapMarker }>());
   const markers = useMemo(() => {
     return groups.map((group) => {
       const [first] = group;
-      if (group.length > 1 || first === undefined) return fleetMarkers.cluster(group, badges, onClusterTap);
+      if (group.length > 1 || first === undefined) {
+        const kept = clusterCache.get(group);
+        if (kept !== undefined && kept.badges === badges) return kept.marker;
+        const marker = fleetMarkers.cluster(group, badges, onClusterTap);
+        clusterCache.set(group, { badges, marker });
+        return marker;
+      }
       const look = looks.get(first.id === selectedId) as VehicleMarkerLook;
       const cached = markerCache.get(first);
       if (cached !== undefined && cached.look === look) return cached.marker;
@@ -163,7 +171,7 @@ function FleetVehicleLayer({
       markerCache.set(first, { look, marker });
       return marker;
     });
-  }, [groups, looks, badges, selectedId, onClusterTap, onVehicleTap, markerCache]);
+  }, [groups, looks, badges, selectedId, onClusterTap, onVehicleTap, markerCache, clusterCache]);
 
   // After the frame that shows the markers: the vehicles in view, a partly visible cluster whole.
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { memo, useCallback, useContext, useMemo, useState } from 'react';
+import { memo, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { MovantaColors } from '../../../../core/theme/MovantaColors';
@@ -9,6 +9,7 @@ import type { GeofenceZone } from '../../data/fleet/GeofenceZone';
 import { DispatcherSheet } from '../fleet/DispatcherSheet';
 import { FleetAttribution } from '../fleet/FleetAttribution';
 import { FleetMap } from '../fleet/FleetMap';
+import type { SheetStop } from '../fleet/sheetStops';
 import { VehicleDossier, type VehicleDossierProps } from '../fleet/VehicleDossier';
 import { ConnectionFilter } from '../shell/ConnectionFilter';
 import type { DispatcherLists } from '../shell/dispatcherLists';
@@ -38,6 +39,9 @@ const _FLEET_PEEK = 148;
 const _VEHICLE_PEEK = 228;
 const _VEHICLE_PEEK_TALL = 270;
 const _noZones: readonly GeofenceZone[] = Object.freeze([]);
+
+const _filterLabel = (filter: ConnectionFilter) => filter.label;
+const _filterKey = (filter: ConnectionFilter) => filter.name;
 
 function _firstPosition(vehicles: readonly FleetVehicle[]) {
   for (const vehicle of vehicles) if (vehicle.position !== undefined) return vehicle.position;
@@ -85,7 +89,13 @@ export const MapSection = memo(function MapSection({ shell, inputs, fields, list
   );
   const zones = fields.zones?.result?.zones ?? _noZones;
   const mapAlarm = denied ? undefined : fields.mapAlarm;
-  const onReady = () => shell.mapReadyWith(visible);
+  // Handlers stay the same between position batches, so the views they go to are not drawn again;
+  // the ones that need the visible vehicles read the latest list when they run.
+  const latestVisible = useRef(visible);
+  useLayoutEffect(() => {
+    latestVisible.current = visible;
+  }, [visible]);
+  const onReady = useCallback(() => shell.mapReadyWith(latestVisible.current), [shell]);
   const onVehicleTap = useCallback((vehicle: FleetVehicle) => shell.showVehicle(vehicle), [shell]);
   const onOpenAlarm = useCallback((alarm: GatewayAlarm) => shell.openAlarm(alarm), [shell]);
   const onRetryAlarms = useCallback(() => void inputs.alarms?.reload(), [inputs.alarms]);
@@ -93,11 +103,23 @@ export const MapSection = memo(function MapSection({ shell, inputs, fields, list
   const onVisibleVehicles = useCallback((ids: ReadonlySet<string>) => shell.watchMapAlarms(ids), [shell]);
   const onSearch = useCallback((text: string) => shell.setQuery(text), [shell]);
   const onFilter = useCallback((filter: ConnectionFilter) => shell.filterVehicles(filter, true), [shell]);
-  const openSettings = () => {
+  const openSettings = useCallback(() => {
     navigator.showSheet<void>((route) => <MapSettingsSheet shell={shell} route={route} />);
-  };
+  }, [navigator, shell]);
+  const openVideoWall = useCallback(() => shell.openVideoWall(), [shell]);
+  const zoomIn = useCallback(() => shell.zoomBy(1), [shell]);
+  const zoomOut = useCallback(() => shell.zoomBy(-1), [shell]);
+  const showWholeFleet = useCallback(() => shell.showWholeFleet(latestVisible.current), [shell]);
+  const showVehicles = useCallback(() => shell.selectSheetTab(false), [shell]);
+  const showAlarms = useCallback(() => shell.selectSheetTab(true), [shell]);
+  const onFleetStop = useCallback((stop: SheetStop) => shell.setFleetSheetStop(stop), [shell]);
+  const onVehicleStop = useCallback((stop: SheetStop) => shell.setVehicleSheetStop(stop), [shell]);
 
-  const footer = fields.mapSource === undefined ? undefined : <FleetAttribution source={fields.mapSource} />;
+  const { mapSource } = fields;
+  const footer = useMemo(
+    () => (mapSource === undefined ? undefined : <FleetAttribution source={mapSource} />),
+    [mapSource],
+  );
   const total = inputs.alarmState?.total;
 
   const buttons = (
@@ -108,18 +130,13 @@ export const MapSection = memo(function MapSection({ shell, inputs, fields, list
           icon="grid-2x2"
           background={MovantaColors.accent}
           color={MovantaColors.white}
-          onTap={() => shell.openVideoWall()}
+          onTap={openVideoWall}
           testID="map-video-wall"
         />
       )}
-      <MapButton tooltip="Приблизить" icon="plus" onTap={() => shell.zoomBy(1)} testID="map-zoom-in" />
-      <MapButton tooltip="Отдалить" icon="minus" onTap={() => shell.zoomBy(-1)} testID="map-zoom-out" />
-      <MapButton
-        tooltip="Весь автопарк"
-        icon="maximize-2"
-        onTap={() => shell.showWholeFleet(visible)}
-        testID="map-whole-fleet"
-      />
+      <MapButton tooltip="Приблизить" icon="plus" onTap={zoomIn} testID="map-zoom-in" />
+      <MapButton tooltip="Отдалить" icon="minus" onTap={zoomOut} testID="map-zoom-out" />
+      <MapButton tooltip="Весь автопарк" icon="maximize-2" onTap={showWholeFleet} testID="map-whole-fleet" />
       <MapButton tooltip="Настройки карты" icon="layers" onTap={openSettings} testID="map-settings-open" />
     </>
   );
@@ -156,9 +173,9 @@ export const MapSection = memo(function MapSection({ shell, inputs, fields, list
         <FilterBar
           values={ConnectionFilter.values}
           selected={fields.connectionFilter}
-          label={(filter) => filter.label}
+          label={_filterLabel}
           onSelected={onFilter}
-          keyOf={(filter) => filter.name}
+          keyOf={_filterKey}
         />
         <SummaryBar summary={inputs.snapshot.summary} status={inputs.status} />
       </View>
@@ -178,7 +195,7 @@ export const MapSection = memo(function MapSection({ shell, inputs, fields, list
           key="fleet-sheet"
           testID="fleet-sheet"
           stop={fields.fleetSheetStop}
-          onStop={(stop) => shell.setFleetSheetStop(stop)}
+          onStop={onFleetStop}
           peekHeight={_FLEET_PEEK}
           footer={footer}
           footerCeiling={panelHeight}
@@ -189,7 +206,7 @@ export const MapSection = memo(function MapSection({ shell, inputs, fields, list
               current={!fields.sheetAlarms}
               label="Транспорт"
               count={filtered.length}
-              onTap={() => shell.selectSheetTab(false)}
+              onTap={showVehicles}
             />
             {inputs.alarms === undefined ? null : (
               <SheetTab
@@ -197,7 +214,7 @@ export const MapSection = memo(function MapSection({ shell, inputs, fields, list
                 current={fields.sheetAlarms}
                 label="Тревоги"
                 count={total}
-                onTap={() => shell.selectSheetTab(true)}
+                onTap={showAlarms}
               />
             )}
           </View>
@@ -227,7 +244,7 @@ export const MapSection = memo(function MapSection({ shell, inputs, fields, list
           key="vehicle-sheet"
           testID="vehicle-sheet"
           stop={fields.vehicleSheetStop}
-          onStop={(stop) => shell.setVehicleSheetStop(stop)}
+          onStop={onVehicleStop}
           peekHeight={!selected.online || selected.critical ? _VEHICLE_PEEK_TALL : _VEHICLE_PEEK}
           footer={footer}
           footerCeiling={panelHeight}

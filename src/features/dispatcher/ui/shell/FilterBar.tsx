@@ -1,4 +1,4 @@
-import { type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { DareradChip } from '../widgets/DareradChip';
 
@@ -21,7 +21,7 @@ export interface FilterBarProps<T> {
  * A sideways-scrolling row of chips, one per value, of which at most one is chosen (a radio group
  * to accessibility services); the chips play the tap haptic.
  */
-export function FilterBar<T>({
+function _FilterBar<T>({
   values,
   selected,
   label,
@@ -61,3 +61,6 @@ export function FilterBar<T>({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 });
+
+/** Drawn again only when a prop changes (a position batch changes none of the map's chips). */
+export const FilterBar = memo(_FilterBar) as typeof _FilterBar;
