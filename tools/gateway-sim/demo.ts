@@ -21,6 +21,8 @@ async function run(): Promise<void> {
       `Movanta Kelvora (web demo): ${sim.origin}/`,
       `login: ${DEMO_LOGIN}`,
       `password: ${DEMO_PASSWORD}`,
+      `activation codes: 482913650274, 731506284913, 650274482913 (each once); 111111111111 is used`,
+      `activation link: ${sim.origin}/activate?c=482913650274`,
       'Ctrl+C stops the simulator.',
       '',
     ].join('\n'),
