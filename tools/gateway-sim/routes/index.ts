@@ -5,12 +5,14 @@ import { register as registerAlarms } from './alarms';
 import { register as registerAuth } from './auth';
 import { register as registerDevices } from './devices';
 import { register as registerFleet } from './fleet';
+import { register as registerHls } from './hls';
 import { register as registerLive } from './live';
 import { register as registerPush } from './push';
 import { register as registerTiles } from './tiles';
 import { register as registerTracks } from './tracks';
 import { register as registerUpdates } from './updates';
 import { register as registerVideoWall } from './videoWall';
+import { register as registerWhep } from './whep';
 
 /**
  * Every route module registers its endpoints here. Each feature adds its own
@@ -26,6 +28,8 @@ export const routeModules: readonly ((sim: GatewaySim) => void)[] = [
   registerTracks,
   registerUpdates,
   registerLive,
+  registerHls,
+  registerWhep,
   registerActivation,
   registerDevices,
   registerVideoWall,
