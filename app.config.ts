@@ -57,6 +57,8 @@ const config: ExpoConfig = {
     ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: false }],
     // The position socket's pings and refused redirects on Android.
     ['./plugins/withWebSocketClient', { pingIntervalSeconds: 25 }],
+    // Cleartext HTTP only to 127.0.0.1, where the live HLS proxy serves the video player.
+    './plugins/withLoopbackCleartext',
   ],
   extra: {
     androidPackage,

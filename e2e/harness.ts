@@ -32,6 +32,8 @@ function _chromiumPath(): string {
  */
 export async function startHarness(
   options: Omit<SimOptions, 'port' | 'staticDir' | 'staticOrigin'> = {},
+  /** Further Chromium switches a test file needs. */
+  browserArgs: readonly string[] = [],
 ): Promise<Harness> {
   const staticDir = process.env.E2E_STATIC;
   const staticOrigin = process.env.E2E_BUILD_ORIGIN;
@@ -51,6 +53,7 @@ export async function startHarness(
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...browserArgs,
     ],
   });
   const context = await browser.newContext({ viewport: { width: 412, height: 892 }, locale: 'ru-RU' });

@@ -168,4 +168,17 @@ describe('the generated Android project', () => {
   it('allows no cleartext traffic app-wide', () => {
     expect(application().$['android:usesCleartextTraffic']).not.toBe('true');
   });
+
+  it('allows cleartext in release builds only to 127.0.0.1, where the live HLS proxy listens', () => {
+    expect(application().$['android:networkSecurityConfig']).toBe('@xml/network_security_config');
+    const release = generated.read('app/src/main/res/xml/network_security_config.xml');
+    expect(release).toMatch(/<base-config cleartextTrafficPermitted="false"\s*\/>/);
+    expect(release).toMatch(
+      /<domain-config cleartextTrafficPermitted="true">\s*<domain includeSubdomains="false">127\.0\.0\.1<\/domain>\s*<\/domain-config>/,
+    );
+    expect(release.match(/<domain[ >]/g)).toHaveLength(1);
+    // The debug variant's own resource keeps the development server reachable.
+    const debug = generated.read('app/src/debug/res/xml/network_security_config.xml');
+    expect(debug).toContain('<base-config cleartextTrafficPermitted="true"');
+  });
 });

@@ -42,6 +42,9 @@ const _REASONS: Readonly<Record<number, string>> = {
   502: 'Bad Gateway',
 };
 
+/** How much a response may write past a full socket buffer before it waits for "drain". */
+const _WRITE_AHEAD_BYTES = 512 * 1024;
+
 const _REQUEST_LINE = /^([A-Z]{1,16}) (\/[^\s]*) HTTP\/1\.([01])$/;
 const _HEADER_LINE = /^([!#$%&'*+\-.^_`|~0-9A-Za-z]+):[ \t]*(.*?)[ \t]*$/;
 const _CRLF = new Uint8Array([13, 10]);
@@ -95,6 +98,8 @@ class _Connection {
   private _timerKind: 'idle' | 'head' | 'stall' | undefined;
   private _request: AbortController | undefined;
   private _drainWaiters: { resolve: () => void; reject: (error: unknown) => void }[] = [];
+  /** Bytes written since the socket last reported a full buffer drained. */
+  private _queued = 0;
 
   constructor(
     private readonly _socket: NetSocket,
@@ -125,6 +130,11 @@ class _Connection {
   send(bytes: Uint8Array): Promise<void> {
     if (this._gone) return Promise.reject(new LocalClientGoneError());
     if (this._socket.write(bytes)) return Promise.resolve();
+    // The socket's own buffer is small (16 KiB on node:net): a writer that waited at every full
+    // buffer would read its source and write in turn, never both at once. Up to a bound more is
+    // queued before it waits.
+    this._queued += bytes.length;
+    if (this._queued <= _WRITE_AHEAD_BYTES) return Promise.resolve();
     // A client that stops reading is dropped after the idle time.
     if (this._timerKind !== 'stall') this._arm(this._limits.idleTimeoutMs, 'stall');
     return new Promise((resolve, reject) => this._drainWaiters.push({ resolve, reject }));
@@ -231,6 +241,7 @@ class _Connection {
   }
 
   private _drained(): void {
+    this._queued = 0;
     if (this._timerKind === 'stall') this._cancelTimer();
     const waiters = this._drainWaiters;
     this._drainWaiters = [];
