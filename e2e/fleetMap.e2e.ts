@@ -150,9 +150,14 @@ void test('vehicle markers move as positions arrive', async () => {
   const marker = page.getByTestId(`marker-${vehicle.id}`);
   const before = await box(marker);
 
-  // About 60 m north-east: tens of pixels at the zoom a split cluster leaves.
-  vehicle.lat += 0.0004;
-  vehicle.lon += 0.0006;
+  // About 60 m north-east at zoom 15, tens of pixels; the split may leave the map further out (which
+  // cluster is tapped depends on the alarm badges), so the step grows with every level below 15. The
+  // zoom is read from the last tiles the map asked for.
+  const lastTile = [...sim.requests].reverse().find((request) => request.path.startsWith('/tiles/'));
+  const zoom = Number(/^\/tiles\/(\d+)\//.exec(lastTile?.path ?? '')?.[1] ?? '15');
+  const scale = 2 ** Math.max(0, 15 - zoom);
+  vehicle.lat += 0.0004 * scale;
+  vehicle.lon += 0.0006 * scale;
   vehicle.online = true;
   const now = new Date().toISOString();
   simPositions(sim).sendPositions(COMPANY, [
