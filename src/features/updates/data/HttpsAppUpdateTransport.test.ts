@@ -163,6 +163,7 @@ describe('HttpsAppUpdateTransport against the update host', () => {
     );
   });
 
+  // Several APK-sized downloads: on a loaded machine they outlast the default 5 s.
   it('writes a download from its start with progress, and returns the hash of what it wrote', async () => {
     rig = await startUpdateRig();
     const file = rig.updates.release.files[0];
@@ -196,7 +197,7 @@ describe('HttpsAppUpdateTransport against the update host', () => {
     }
     // The file was opened afresh: no resume from what an earlier attempt left.
     expect((await stat(target)).size).toBeLessThan(file.bytes.length);
-  });
+  }, 30_000);
 
   it('gives up on a stalled download and aborts a manifest read that outlasts its deadline', async () => {
     // A fiftieth of every limit: 15 s between chunks becomes 300 ms, the 20 s deadline 400 ms.

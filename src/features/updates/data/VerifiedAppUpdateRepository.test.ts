@@ -121,6 +121,7 @@ describe('VerifiedAppUpdateRepository check and skip', () => {
 });
 
 describe('VerifiedAppUpdateRepository download and install', () => {
+  // Several APK-sized downloads: on a loaded machine they outlast the default 5 s.
   it('downloads, verifies and hands over the APK, then reuses it without a download', async () => {
     rig = await startUpdateRig();
     const release = await offered();
@@ -147,7 +148,7 @@ describe('VerifiedAppUpdateRepository download and install', () => {
     await expect(install(release, new UpdateCancellation(), again)).resolves.toBe('permissionRequired');
     expect(again).toEqual([[release.size, release.size]]);
     expect(rig.requestsTo(apkPath())).toBe(1);
-  });
+  }, 30_000);
 
   it.each([
     ['one byte short', { kind: 'short' as const }, 'Размер файла обновления не совпадает'],
