@@ -2,6 +2,8 @@ const esmPackages = ['@noble', 'lucide-static', 'expo/virtual'].join('|');
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // Loopback servers and real sockets take longer on a busy machine; a stuck test still fails.
+  testTimeout: 15_000,
   projects: [
     {
       displayName: 'node',

@@ -38,7 +38,7 @@ describe('position times after a change of the time zone', () => {
         process.env.TZ = zone;
         seen.push(formatPositionTime(instant), (gatewayPositionTime('2026-03-01T08:00:00') - instant) / 3600000);
       }
-      console.log(JSON.stringify(seen));
+      process.stdout.write(JSON.stringify(seen));
     `;
     const output = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
       cwd: __dirname,
