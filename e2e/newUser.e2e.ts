@@ -110,7 +110,7 @@ void test('the map credit and the connection chips stay clear of each other at e
   const handle = sheet.getByTestId('dispatcher-sheet-handle');
   const credit = page.getByTestId('fleet-attribution');
   await credit.waitFor(WAIT);
-  const chips = page.locator('[data-testid^="filter-"]');
+  const chips = page.getByTestId('map-section').locator('[data-testid^="filter-"]');
   assert.equal(await chips.count(), 4);
   const tabs = sheet.getByTestId('sheet-vehicles');
   for (const stop of ['peek', 'half', 'top']) {
@@ -154,11 +154,11 @@ void test('the navigation entries and the chips tell assistive technology which 
     'nav-profile:false',
   ]);
 
-  const radios = page.getByRole('radiogroup').first().getByRole('radio');
+  const radios = page.getByTestId('map-section').getByRole('radiogroup').first().getByRole('radio');
   const checked = async () =>
     radios.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-checked')));
   assert.deepEqual(await checked(), ['true', 'false', 'false', 'false']);
-  await page.getByRole('radio', { name: 'Нет связи' }).first().click();
+  await page.getByTestId('map-section').getByRole('radio', { name: 'Нет связи' }).click();
   await until(checked, (values) => values.join() === 'false,false,true,false', 'the chosen chip checked');
 
   await page.getByRole('tab', { name: 'Профиль' }).click();

@@ -19,7 +19,7 @@ const files =
 const queue = [...files].sort((a, b) => statSync(b).size - statSync(a).size);
 const jobs = Math.max(
   1,
-  Math.min(queue.length, Number(process.env.E2E_JOBS) || Math.min(6, Math.floor(availableParallelism() / 3))),
+  Math.min(queue.length, Number(process.env.E2E_JOBS) || Math.min(4, Math.floor(availableParallelism() / 4))),
 );
 
 // Nothing listens on the placeholder port: a request the rewrite missed fails instead of reaching
