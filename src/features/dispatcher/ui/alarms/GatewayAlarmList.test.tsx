@@ -8,6 +8,7 @@ import type { AlarmQuery } from '../../data/alarms/AlarmQuery';
 import { GatewayAlarm } from '../../data/alarms/GatewayAlarm';
 import { GatewayAlarmDenied } from '../../data/alarms/GatewayAlarmDenied';
 import { GatewayAlarmQueue } from '../../data/alarms/GatewayAlarmQueue';
+import * as badges from '../widgets/gatewayAlarmStatusBadge';
 import { GatewayAlarmList } from './GatewayAlarmList';
 
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
@@ -174,3 +175,49 @@ describe('GatewayAlarmList', () => {
     expect(screen.getByLabelText('Фильтры · 1')).toBeTruthy();
   });
 });
+
+describe('GatewayAlarmList over 500 alarms', () => {
+  it('draws no row again when only the fleet changes, and only the changed row on a new page', async () => {
+    const many = Array.from({ length: 500 }, (_, index) => alarmOf(`a${index}`, `v${index % 40}`));
+    let items = many;
+    const { queue } = journal(() => ({ items, total: 500 }));
+    await act(() => queue.reload());
+    const drawn = jest.spyOn(badges, 'gatewayAlarmStatusBadge');
+    const state = () => queue.getState();
+    const view = render(
+      <UiRoot lifecycle={new FakeAppLifecycle()} initialMetrics={_metrics}>
+        <GatewayAlarmList queue={queue} state={state()} onOpen={open} vehicles={[]} showFilters />
+      </UiRoot>,
+    );
+    await settle();
+    const first = drawn.mock.calls.length;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(100);
+
+    // A position batch: the shell hands the list a new fleet, the queue's state is the same.
+    drawn.mockClear();
+    view.rerender(
+      <UiRoot lifecycle={new FakeAppLifecycle()} initialMetrics={_metrics}>
+        <GatewayAlarmList queue={queue} state={state()} onOpen={open} vehicles={[]} showFilters />
+      </UiRoot>,
+    );
+    await settle();
+    expect(drawn).not.toHaveBeenCalled();
+
+    // A reload parses fresh records; the one whose fields changed is the only row drawn again.
+    items = many.map((alarm, index) =>
+      index === 3 ? alarmOf('a3', 'v3', { status: 'acknowledged' }) : new GatewayAlarm({ ...alarm }),
+    );
+    await act(() => queue.reload());
+    view.rerender(
+      <UiRoot lifecycle={new FakeAppLifecycle()} initialMetrics={_metrics}>
+        <GatewayAlarmList queue={queue} state={state()} onOpen={open} vehicles={[]} showFilters />
+      </UiRoot>,
+    );
+    await settle();
+    expect(drawn.mock.calls.map(([status]) => status)).toEqual(['acknowledged']);
+    drawn.mockRestore();
+  });
+});
+
+function open(): void {}

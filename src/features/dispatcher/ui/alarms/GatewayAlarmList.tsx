@@ -87,7 +87,34 @@ interface _RowProps {
   readonly onOpen: (alarm: GatewayAlarm) => void;
 }
 
-/** One alarm of the list, drawn again only when its record, its kind label or the open action changes. */
+function _samePoint(a: GatewayAlarm['point'], b: GatewayAlarm['point']): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return a.latitude === b.latitude && a.longitude === b.longitude;
+}
+
+/** Two records of one alarm with the same fields: every reload parses fresh records. */
+function _sameAlarm(a: GatewayAlarm, b: GatewayAlarm): boolean {
+  return (
+    a === b ||
+    (a.id === b.id &&
+      a.decision === b.decision &&
+      a.note === b.note &&
+      _samePoint(a.point, b.point) &&
+      a.severity === b.severity &&
+      a.status === b.status &&
+      a.time === b.time &&
+      a.type === b.type &&
+      a.vehicle === b.vehicle &&
+      a.vehicleId === b.vehicleId &&
+      a.zone === b.zone)
+  );
+}
+
+function _sameRow(a: _RowProps, b: _RowProps): boolean {
+  return a.title === b.title && a.onOpen === b.onOpen && _sameAlarm(a.alarm, b.alarm);
+}
+
+/** One alarm of the list, drawn again only when its fields, its kind label or the open action change. */
 const GatewayAlarmRow = memo(function GatewayAlarmRow({ alarm, title, onOpen }: _RowProps) {
   const row = useMemo(
     () =>
@@ -111,7 +138,7 @@ const GatewayAlarmRow = memo(function GatewayAlarmRow({ alarm, title, onOpen }: 
       badge={gatewayAlarmStatusBadge(alarm.status)}
     />
   );
-});
+}, _sameRow);
 
 function FilterButton({ filters, onTap }: { filters: AlarmFilters; onTap: () => void }) {
   const count = activeFilterCount(filters);

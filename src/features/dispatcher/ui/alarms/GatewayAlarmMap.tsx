@@ -97,7 +97,7 @@ function ExpandedAlarmMap({ point, route }: GatewayAlarmMapProps & { route: Rout
         >
           <AlarmLayers point={point} />
         </MapView>
-        <View style={styles.credit} pointerEvents="box-none">
+        <View style={[styles.credit, { bottom }]} pointerEvents="box-none">
           <FleetAttribution source={FleetMapSource.osm} />
         </View>
         <View style={styles.buttons} pointerEvents="box-none">
