@@ -45,7 +45,19 @@ void test('after sign-in the new-alarm badge shows the gateway total', async () 
   await harness.screenshot('alarm-badge');
 });
 
+/** Waits until no page of alarms has been asked for during the last second (loads in flight have ended). */
+async function journalQuiet(): Promise<void> {
+  const pagesAsked = () => harness.sim.requests.filter((request) => request.path === '/api/alarms').length;
+  for (;;) {
+    const seen = pagesAsked();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    if (pagesAsked() === seen) return;
+  }
+}
+
 void test('a socket alarm message brings a raised alarm into the badge', async () => {
+  // A load still running when the alarm arrives is followed by one more: start from a quiet journal.
+  await journalQuiet();
   const before = freshCount();
   const requestsBefore = harness.sim.requests.length;
   simRaiseAlarm(harness.sim, COMPANY);

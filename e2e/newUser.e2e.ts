@@ -110,7 +110,10 @@ void test('the map credit and the connection chips stay clear of each other at e
   const handle = sheet.getByTestId('dispatcher-sheet-handle');
   const credit = page.getByTestId('fleet-attribution');
   await credit.waitFor(WAIT);
-  const chips = page.getByTestId('map-section').locator('[data-testid^="filter-"]');
+  // The map's own chips, not those of the lists in the sheet.
+  const chips = page
+    .getByTestId('map-section')
+    .locator('[data-testid^="filter-"]:not([data-testid="fleet-sheet"] *)');
   assert.equal(await chips.count(), 4);
   const tabs = sheet.getByTestId('sheet-vehicles');
   for (const stop of ['peek', 'half', 'top']) {
