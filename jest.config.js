@@ -22,8 +22,12 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['react-native-gesture-handler/jestSetup.js'],
-      // expo-video's native module does not exist under Jest.
-      moduleNameMapper: { '^expo-video$': '<rootDir>/src/core/testing/expoVideo.jest.tsx' },
+      // The native modules of expo-video, react-native-webrtc and react-native-tcp-socket do not exist under Jest.
+      moduleNameMapper: {
+        '^expo-video$': '<rootDir>/src/core/testing/expoVideo.jest.tsx',
+        '^react-native-webrtc$': '<rootDir>/src/core/testing/reactNativeWebrtc.jest.tsx',
+        '^react-native-tcp-socket$': '<rootDir>/src/core/testing/reactNativeTcpSocket.jest.ts',
+      },
       transformIgnorePatterns: [
         `node_modules/(?!((jest-)?react-native.*|@react-native.*|expo.*|@expo.*|react-navigation|@react-navigation/.*|${esmPackages})/)`,
       ],

@@ -5,6 +5,8 @@ import { MemorySecureStore } from '../../../core/platform/secureStore.memory';
 import { UiRoot } from '../../../core/ui/UiRoot';
 import type { DispatcherSnapshot } from '../data/fleet/DispatcherSnapshot';
 import { FleetMapPreferences, MAP_SOURCE_KEY } from '../data/fleet/FleetMapPreferences';
+import { GatewayLiveApi } from '../data/live/GatewayLiveApi';
+import { ScriptedLiveRequest, TEST_LIVE_ORIGIN } from '../testing/ScriptedLiveRequest';
 import { DispatcherPage, type DispatcherPageProps } from './DispatcherPage';
 import type { DispatcherAlarm } from './shell/DispatcherAlarmQueue';
 import {
@@ -198,14 +200,23 @@ describe('DispatcherPage', () => {
   });
 
   it('opens the live page and the video wall over everything, and the map comes back after them', async () => {
-    render(<Page {...pageProps({ liveVideo: { close: () => Promise.resolve() } })} />);
+    const script = new ScriptedLiveRequest()
+      .on('online', () => ({ vehicles: [], liveStreamLimit: 6 }))
+      .on('subscription', () => null);
+    const liveVideo = new GatewayLiveApi(script.request, TEST_LIVE_ORIGIN, () =>
+      Promise.resolve({ ok: true }),
+    );
+    render(<Page {...pageProps({ liveVideo })} />);
     await settle();
     await layOutMap();
     fireEvent.press(screen.getByLabelText('Видеостена'));
     expect(screen.getByTestId('video-wall-page')).toBeTruthy();
     expect(screen.queryByTestId('fleet-map')).toBeNull();
     expect(screen.queryByTestId('nav-map')).toBeNull();
+    await settle();
+    expect(screen.getByTestId('wall-empty')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Назад'));
+    await settle();
     expect(screen.getByTestId('fleet-map')).toBeTruthy();
     expect(screen.getByTestId('nav-map')).toBeTruthy();
   });

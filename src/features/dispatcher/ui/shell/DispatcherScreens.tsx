@@ -5,6 +5,10 @@ import { textStyle } from '../../../../core/theme/textStyle';
 import { GatewayAlarm } from '../../data/alarms/GatewayAlarm';
 import { GatewayAlarmDetailsApi } from '../../data/alarms/GatewayAlarmDetailsApi';
 import { GatewayAlarmDetail } from '../alarms/GatewayAlarmDetail';
+import { GatewayLiveApi } from '../../data/live/GatewayLiveApi';
+import { GatewayLivePage } from '../live/GatewayLivePage';
+import { platformLiveTileKit } from '../live/platformLiveTileKit';
+import { GatewayVideoWallPage } from '../wall/GatewayVideoWallPage';
 import type { DispatcherShellInputs } from './DispatcherShellInputs';
 import type { DispatcherShellFields, DispatcherShellState } from './DispatcherShellState';
 import { ProfileDevicesPage } from '../../../profile_devices/ui/ProfileDevicesPage';
@@ -35,16 +39,21 @@ export function replacingScreen({ shell, inputs, fields }: ShellScreenProps): Re
       />
     );
   }
-  if (fields.videoWallOpen && inputs.liveVideo !== undefined) {
-    return <SectionFrame title="Видеостена" onBack={() => shell.closeVideoWall()} testID="video-wall-page" />;
-  }
-  if (fields.liveVehicle !== undefined && inputs.liveVideo !== undefined) {
+  // The session's live-video client is this feature's own class; any other face is no client.
+  const live = inputs.liveVideo instanceof GatewayLiveApi ? inputs.liveVideo : undefined;
+  if (fields.videoWallOpen && live !== undefined) {
     return (
-      <SectionFrame
-        title={fields.liveVehicle.plate}
-        subtitle="Live-видео"
+      <GatewayVideoWallPage api={live} onBack={() => shell.closeVideoWall()} kit={platformLiveTileKit} />
+    );
+  }
+  if (fields.liveVehicle !== undefined && live !== undefined) {
+    return (
+      <GatewayLivePage
+        key={fields.liveVehicle.id}
+        vehicle={fields.liveVehicle}
+        api={live}
         onBack={() => shell.closeLive()}
-        testID="live-page"
+        kit={platformLiveTileKit}
       />
     );
   }
