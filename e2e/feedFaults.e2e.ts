@@ -100,7 +100,8 @@ void test('small fleet: the map follows the feed through its faults', async (t) 
     assert.ok(chosen !== undefined);
     await page.getByTestId('vehicle-search').fill(chosen.plate);
     await page.getByTestId('sheet-vehicles').getByText('Транспорт · 1').waitFor(WAIT);
-    await page.getByTestId(`marker-${chosen.id}`).click(WAIT);
+    // The search opens the sheet over the map's lower half: the found vehicle is picked from its list.
+    await page.getByTestId('fleet-sheet').getByTestId(`vehicle-${chosen.id}`).click(WAIT);
     await page.getByTestId(`vehicle-panel-${chosen.id}`).waitFor(WAIT);
     const others = vehicles().filter((v) => v !== chosen && positioned(v));
     for (let batch = 0; batch < 5; batch++) {
@@ -128,7 +129,7 @@ void test('small fleet: the map follows the feed through its faults', async (t) 
       const chosen = vehicles().find(positioned);
       assert.ok(chosen !== undefined);
       await page.getByTestId('vehicle-search').fill(chosen.plate);
-      await page.getByTestId(`marker-${chosen.id}`).click(WAIT);
+      await page.getByTestId('fleet-sheet').getByTestId(`vehicle-${chosen.id}`).click(WAIT);
       const handle = page.getByTestId('vehicle-sheet').getByTestId('dispatcher-sheet-handle');
       const settled = async (): Promise<number> => {
         let last = Number.NaN;
@@ -208,7 +209,7 @@ void test('small fleet: the map follows the feed through its faults', async (t) 
     const marker = page.getByTestId(key);
     if ((await marker.count()) === 0) {
       await page.getByTestId('vehicle-search').fill(chosen.plate);
-      await page.getByTestId(key).click(WAIT);
+      await page.getByTestId('fleet-sheet').getByTestId(`vehicle-${chosen.id}`).click(WAIT);
       await page.getByTestId('vehicle-search-clear').click();
     } else {
       await marker.click();
@@ -503,7 +504,8 @@ void test('large fleet: the map stays usable with 3000 vehicles', async () => {
   assert.ok(chosen !== undefined);
   await page.getByTestId('vehicle-search').fill(chosen.plate);
   await page.getByTestId('sheet-vehicles').getByText('Транспорт · 1').waitFor(WAIT);
-  await page.getByTestId(`marker-${chosen.id}`).click(WAIT);
+  // The search opens the sheet over the map's lower half: the found vehicle is picked from its list.
+  await page.getByTestId('fleet-sheet').getByTestId(`vehicle-${chosen.id}`).click(WAIT);
   await page.getByTestId(`vehicle-panel-${chosen.id}`).waitFor(WAIT);
   for (let tick = 0; tick < 3; tick++) {
     positions.tick();
