@@ -207,8 +207,11 @@ export function GatewayVideoWallPage({ api, onBack, kit }: GatewayVideoWallPageP
               </View>
               {reorder ? (
                 <View style={styles.reorder}>
-                  <TextButton
-                    label="Переместить раньше"
+                  <GlyphButton
+                    icon="chevron-left"
+                    size={20}
+                    color={MovantaColors.accent}
+                    tooltip="Переместить раньше"
                     disabled={index === 0 || leaving}
                     onTap={() => {
                       const before = state.cameras[index - 1];
@@ -219,8 +222,11 @@ export function GatewayVideoWallPage({ api, onBack, kit }: GatewayVideoWallPageP
                   <Text style={textStyle(12, MovantaColors.muted)}>
                     {index + 1} из {state.cameras.length}
                   </Text>
-                  <TextButton
-                    label="Переместить дальше"
+                  <GlyphButton
+                    icon="chevron-right"
+                    size={20}
+                    color={MovantaColors.accent}
+                    tooltip="Переместить дальше"
                     disabled={index === state.cameras.length - 1 || leaving}
                     onTap={() => {
                       const after = state.cameras[index + 1];
