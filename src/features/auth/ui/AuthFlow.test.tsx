@@ -8,7 +8,8 @@ import type { AuthSession } from '../data/AuthSession';
 import { MessengerAttempt } from '../data/MessengerAttempt';
 import { MessengerProvider } from '../data/MessengerProvider';
 import { AuthFlow, type AuthFlowProps } from './AuthFlow';
-import { deferred, FakeAuthRepository, fakeFullSession } from '../testing/FakeAuthRepository';
+import { deferred } from '../../../core/testing/deferred';
+import { FakeAuthRepository, fakeFullSession } from '../testing/FakeAuthRepository';
 
 const NONCE = 'mn_AbC-123_x';
 const ATTEMPT = MessengerAttempt.parse(

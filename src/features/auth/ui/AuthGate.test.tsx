@@ -12,8 +12,8 @@ import {
   ScriptedActivationRepository,
 } from '../../device_activation/testing/ScriptedActivationRepository';
 import { AuthGate, type SignedInProps } from './AuthGate';
+import { deferred } from '../../../core/testing/deferred';
 import {
-  deferred,
   FakeAuthRepository,
   fakeFullSession,
   fakePickerSession,

@@ -40,22 +40,7 @@ export class ScriptedLiveRequest {
   }
 }
 
-/** A deferred value: the promise and its settling functions. */
-export interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred, type Deferred } from '../../../core/testing/deferred';
 
 export const TEST_LIVE_ORIGIN = 'https://gateway.test';
 export const TEST_VIEWER = '0b7e4f7c-3a1d-4c55-9f0e-2d8b6a4c9e11';

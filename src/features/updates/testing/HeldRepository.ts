@@ -1,3 +1,4 @@
+import { deferred, type Deferred } from '../../../core/testing/deferred';
 import type { AppUpdateInstallResult } from '../../../core/platform/AppUpdateInstallResult';
 import type { AppUpdateRepository } from '../data/AppUpdateRepository';
 import type { UpdateCancellation } from '../data/UpdateCancellation';
@@ -12,22 +13,6 @@ export const HELD_RELEASE: AppUpdateRelease = Object.freeze({
   size: 1000,
   expires: 2_000_000_000,
 });
-
-export interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: unknown) => void = () => undefined;
-  const promise = new Promise<T>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A repository whose every operation waits for the test to settle it. */
 export class HeldRepository implements AppUpdateRepository {

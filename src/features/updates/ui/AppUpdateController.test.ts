@@ -1,6 +1,7 @@
 import type { AppUpdateInstallResult } from '../../../core/platform/AppUpdateInstallResult';
 import type { AppUpdateRelease } from '../domain/AppUpdateRelease';
-import { HELD_RELEASE, HeldRepository, type Deferred } from '../testing/HeldRepository';
+import type { Deferred } from '../../../core/testing/deferred';
+import { HELD_RELEASE, HeldRepository } from '../testing/HeldRepository';
 import { AppUpdateController, AppUpdateMessage } from './AppUpdateController';
 
 const RELEASE = HELD_RELEASE;

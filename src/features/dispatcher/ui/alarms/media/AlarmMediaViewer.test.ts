@@ -1,23 +1,8 @@
+import { deferred, type Deferred } from '../../../../../core/testing/deferred';
 import type { ClipPlayer, ClipPlayerValue } from './ClipPlayer';
 import { ClipTimeoutError } from './ClipPlayer';
 import { AlarmMediaViewer } from './AlarmMediaViewer';
 import { mediaChipLabels, mediaTime } from './mediaTime';
-
-interface _Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): _Deferred<T> {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: unknown) => void = () => undefined;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 const _value: ClipPlayerValue = {
   initialized: false,
@@ -58,7 +43,7 @@ interface Medium {
 
 function rig(media: readonly Medium[]) {
   const log: string[] = [];
-  const asked: { medium: Medium; answer: _Deferred<string> }[] = [];
+  const asked: { medium: Medium; answer: Deferred<string> }[] = [];
   const players: FakePlayer[] = [];
   const viewer = new AlarmMediaViewer<Medium>(
     media,
