@@ -1,14 +1,7 @@
-import { GatewayAuthApi } from '../../../src/features/auth/data/GatewayAuthApi';
-import { GatewayAuthRepository } from '../../../src/features/auth/data/GatewayAuthRepository';
-import { SecureRefreshStore } from '../../../src/features/auth/data/SecureRefreshStore';
-import { GatewayLiveApi } from '../../../src/features/dispatcher/data/live/GatewayLiveApi';
+import type { GatewayAuthRepository } from '../../../src/features/auth/data/GatewayAuthRepository';
+import { type GatewayLiveApi } from '../../../src/features/dispatcher/data/live/GatewayLiveApi';
 import { GatewayVideoWall } from '../../../src/features/dispatcher/data/wall/GatewayVideoWall';
-import { decodeRouteHistory } from '../../../src/features/route_history/data/decodeRouteHistory';
-import { gatewayUserAgent } from '../../../src/core/platform/gatewayUserAgent';
-import { nodeHttpClient } from '../../../src/core/platform/httpClient.node';
-import { FixedPlatformInfo } from '../../../src/core/platform/platformInfo.fixed';
-import { MemorySecureStore } from '../../../src/core/platform/secureStore.memory';
-import { nodeSocketFactory } from '../../../src/core/platform/socketFactory.node';
+import { signedInLiveVideo } from '../../../src/features/dispatcher/testing/signedInLiveVideo';
 import { GatewaySim } from '../GatewaySim';
 import { simFleets } from '../world/fleet';
 import { simVideoWalls } from '../world/videoWall';
@@ -27,22 +20,7 @@ describe('video wall routes', () => {
     repository: GatewayAuthRepository;
     company: string;
   }> {
-    const platform = new FixedPlatformInfo();
-    const gateway = new GatewayAuthApi(sim.origin, nodeHttpClient, () => gatewayUserAgent(platform));
-    const memory = new MemorySecureStore();
-    const repository = new GatewayAuthRepository(
-      gateway,
-      new SecureRefreshStore(sim.origin, memory),
-      new SecureRefreshStore(sim.origin, memory, 'messenger'),
-      {
-        sockets: nodeSocketFactory,
-        routeDecoder: { decode: (body) => Promise.resolve(decodeRouteHistory(body)) },
-        liveVideo: (parts) => new GatewayLiveApi(parts.request, parts.origin, parts.saveSelection),
-      },
-    );
-    const session = await repository.signIn('solo@movanta.test', 'kelvora-solo');
-    const api = session.liveVideo;
-    if (!(api instanceof GatewayLiveApi)) throw new Error('no live video');
+    const { api, repository } = await signedInLiveVideo(sim);
     const company = simFleets(sim).all()[0]?.companyId;
     if (company === undefined) throw new Error('no company');
     return { api, repository, company };

@@ -1,16 +1,7 @@
 import { GatewaySim } from '../../../../../tools/gateway-sim/GatewaySim';
 import { simFleets } from '../../../../../tools/gateway-sim/world/fleet';
 import { simLive } from '../../../../../tools/gateway-sim/world/liveLeases';
-import { gatewayUserAgent } from '../../../../core/platform/gatewayUserAgent';
 import { isFormatError } from '../../../../core/platform/FormatError';
-import { nodeHttpClient } from '../../../../core/platform/httpClient.node';
-import { FixedPlatformInfo } from '../../../../core/platform/platformInfo.fixed';
-import { MemorySecureStore } from '../../../../core/platform/secureStore.memory';
-import { nodeSocketFactory } from '../../../../core/platform/socketFactory.node';
-import { GatewayAuthApi } from '../../../auth/data/GatewayAuthApi';
-import { GatewayAuthRepository } from '../../../auth/data/GatewayAuthRepository';
-import { SecureRefreshStore } from '../../../auth/data/SecureRefreshStore';
-import { decodeRouteHistory } from '../../../route_history/data/decodeRouteHistory';
 import {
   deferred,
   leaseReply,
@@ -18,6 +9,7 @@ import {
   TEST_LIVE_ORIGIN,
   TEST_VIEWER,
 } from '../../testing/ScriptedLiveRequest';
+import { signedInLiveVideo } from '../../testing/signedInLiveVideo';
 import { GatewayLiveApi, LiveChannelError, LiveVideoClosedError } from './GatewayLiveApi';
 import { LiveVideoFailure, LiveVideoStatus } from './LiveVideoFailure';
 
@@ -154,27 +146,6 @@ describe('GatewayLiveApi', () => {
       await sim.close();
     });
 
-    /** A signed-in repository whose sessions carry the real live-video client. */
-    async function signedIn(): Promise<{ api: GatewayLiveApi; repository: GatewayAuthRepository }> {
-      const platform = new FixedPlatformInfo();
-      const gateway = new GatewayAuthApi(sim.origin, nodeHttpClient, () => gatewayUserAgent(platform));
-      const memory = new MemorySecureStore();
-      const repository = new GatewayAuthRepository(
-        gateway,
-        new SecureRefreshStore(sim.origin, memory),
-        new SecureRefreshStore(sim.origin, memory, 'messenger'),
-        {
-          sockets: nodeSocketFactory,
-          routeDecoder: { decode: (body) => Promise.resolve(decodeRouteHistory(body)) },
-          liveVideo: (parts) => new GatewayLiveApi(parts.request, parts.origin, parts.saveSelection),
-        },
-      );
-      const session = await repository.signIn('solo@movanta.test', 'kelvora-solo');
-      const api = session.liveVideo;
-      if (!(api instanceof GatewayLiveApi)) throw new Error('no live video');
-      return { api, repository };
-    }
-
     function onlineDevice(online = true): string {
       const vehicle = simFleets(sim)
         .all()[0]
@@ -184,7 +155,7 @@ describe('GatewayLiveApi', () => {
     }
 
     it('opens a lease that streams HLS, keeps it alive and gives it back on sign-out', async () => {
-      const { api, repository } = await signedIn();
+      const { api, repository } = await signedInLiveVideo(sim);
       const device = onlineDevice();
       expect((await api.channels(device)).map((c) => c.number)).toEqual([1, 2]);
       const session = api.open(device, 1, true);
@@ -207,7 +178,7 @@ describe('GatewayLiveApi', () => {
     });
 
     it('shows an offline device as offline and an unknown channel as denied', async () => {
-      const { api, repository } = await signedIn();
+      const { api, repository } = await signedInLiveVideo(sim);
       const offline = api.open(onlineDevice(false), 1, false);
       const unknown = api.open(onlineDevice(), 9, false);
       await Promise.all([offline.start(), unknown.start()]);
@@ -217,7 +188,7 @@ describe('GatewayLiveApi', () => {
     });
 
     it('renews an expired access token once and repeats the start', async () => {
-      const { api, repository } = await signedIn();
+      const { api, repository } = await signedInLiveVideo(sim);
       sim.inject(`/api/devices/${onlineDevice()}/live/start`, { status: 401 });
       const session = api.open(onlineDevice(), 2, false);
       await session.start();
