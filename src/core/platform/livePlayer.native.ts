@@ -1,5 +1,6 @@
 import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 import type { LivePlayer, LivePlayerFactory, LivePlayerValue } from './livePlayer';
+import { livePlayerInitialised } from './livePlayerInitialised';
 
 /** expo-video's player for one HLS address (the loopback proxy's). */
 export class ExpoLivePlayer implements LivePlayer {
@@ -31,18 +32,7 @@ export class ExpoLivePlayer implements LivePlayer {
   }
 
   initialise(): Promise<void> {
-    return new Promise((resolve, reject) => {
-      const check = (): boolean => {
-        if (this.value.error !== undefined) reject(new Error('player failed'));
-        else if (this.value.initialised) resolve();
-        else return false;
-        return true;
-      };
-      if (check()) return;
-      const stop = this.listen(() => {
-        if (check()) stop();
-      });
-    });
+    return livePlayerInitialised(this);
   }
 
   setVolume(volume: number): Promise<void> {

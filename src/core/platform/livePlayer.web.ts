@@ -10,6 +10,7 @@ import HlsJs, {
 } from 'hls.js';
 import { decodeUtf8 } from './decodeUtf8';
 import type { LivePlayer, LivePlayerFactory, LivePlayerValue } from './livePlayer';
+import { livePlayerInitialised } from './livePlayerInitialised';
 import { inPageFetch } from './localHttpServe.web';
 
 // Errors whose text must read as a decoder problem, so the playback asks for
@@ -158,18 +159,7 @@ export class HlsLivePlayer implements LivePlayer {
   }
 
   initialise(): Promise<void> {
-    return new Promise((resolve, reject) => {
-      const check = (): boolean => {
-        if (this.value.error !== undefined) reject(new Error('player failed'));
-        else if (this.value.initialised) resolve();
-        else return false;
-        return true;
-      };
-      if (check()) return;
-      const stop = this.listen(() => {
-        if (check()) stop();
-      });
-    });
+    return livePlayerInitialised(this);
   }
 
   setVolume(volume: number): Promise<void> {
