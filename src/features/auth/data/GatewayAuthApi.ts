@@ -1,5 +1,6 @@
 import { settings } from '../../../core/settings/settings';
 import { AbortError, isPlatformAbort, throwIfAborted } from '../../../core/platform/AbortError';
+import { joinChunks } from '../../../core/platform/joinChunks';
 import { decodeUtf8, encodeUtf8 } from '../../../core/platform/decodeUtf8';
 import { encodePathSegment } from '../../../core/platform/encodePathSegment';
 import { isFormatError } from '../../../core/platform/FormatError';
@@ -727,14 +728,7 @@ export class GatewayAuthApi {
       await reader.cancel();
       throw error;
     }
-    if (chunks.length === 1) return chunks[0] as Uint8Array;
-    const joined = new Uint8Array(total);
-    let offset = 0;
-    for (const chunk of chunks) {
-      joined.set(chunk, offset);
-      offset += chunk.byteLength;
-    }
-    return joined;
+    return joinChunks(chunks, total);
   }
 }
 

@@ -1,4 +1,5 @@
 import { AbortError } from '../../../core/platform/AbortError';
+import { joinChunks } from '../../../core/platform/joinChunks';
 import { FormatError, isFormatError } from '../../../core/platform/FormatError';
 import type { HttpBodyReader, HttpClient, HttpResponse } from '../../../core/platform/httpClient';
 import type { Sha256 } from '../../../core/platform/Sha256';
@@ -98,14 +99,7 @@ export class HttpsAppUpdateTransport {
       total += chunk.byteLength;
       return undefined;
     });
-    if (chunks.length === 1) return chunks[0] as Uint8Array;
-    const joined = new Uint8Array(total);
-    let offset = 0;
-    for (const chunk of chunks) {
-      joined.set(chunk, offset);
-      offset += chunk.byteLength;
-    }
-    return joined;
+    return joinChunks(chunks, total);
   }
 
   /**
