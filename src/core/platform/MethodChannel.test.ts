@@ -1,3 +1,4 @@
+import { rejection } from '../testing/rejection';
 import { isFormatError } from './FormatError';
 import { MethodChannel } from './MethodChannel';
 import { isMissingPluginError } from './MissingPluginError';
@@ -12,15 +13,6 @@ const float64 = (value: number) => [...new Uint8Array(new Float64Array([value]).
 /** `depth` lists of one item each, nested, around null. */
 const nestedLists = (depth: number) => bytes(...Array<number[]>(depth).fill([12, 1]), 0);
 const nestedValue = (depth: number): MessageValue => (depth === 0 ? null : [nestedValue(depth - 1)]);
-
-async function rejection(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a rejection');
-}
 
 describe('standard message encoding', () => {
   it.each<[string, MessageValue, Uint8Array]>([

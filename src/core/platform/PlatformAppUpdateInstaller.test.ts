@@ -1,3 +1,4 @@
+import { rejection } from '../testing/rejection';
 import { MethodChannel } from './MethodChannel';
 import { isMissingPluginError } from './MissingPluginError';
 import { PlatformError, isPlatformError } from './PlatformError';
@@ -20,15 +21,6 @@ function setUp(): { host: SimulatedHost; installer: PlatformAppUpdateInstaller; 
     return null;
   });
   return { host, installer: new PlatformAppUpdateInstaller(new MethodChannel(CHANNEL, host)), calls };
-}
-
-async function rejection(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a rejection');
 }
 
 function environmentReply(version: MessageValue, updateDirectory: MessageValue): MessageValue {

@@ -1,3 +1,4 @@
+import { rejection } from '../testing/rejection';
 import { DeviceEventEmitter } from 'react-native';
 import { MethodChannel } from './MethodChannel';
 import { isMissingPluginError } from './MissingPluginError';
@@ -18,15 +19,6 @@ function fakeModule(send: (channel: string, message: string) => Promise<unknown>
     addListener: () => undefined,
     removeListeners: () => undefined,
   };
-}
-
-async function rejection(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a rejection');
 }
 
 describe('NativeHostMessenger', () => {
