@@ -524,13 +524,29 @@ void test('large fleet: the map stays usable with 3000 vehicles', async () => {
   await page.getByTestId('vehicle-search-clear').click();
 
   // Close to the streets, a tap on another vehicle's marker selects it while batches keep coming.
+  // The sheet down to its lowest stop (taps cycle peek, half, top), so the map shows enough markers.
+  const handle = page.getByTestId('fleet-sheet').getByTestId('dispatcher-sheet-handle');
+  const viewport = page.viewportSize()?.height ?? 892;
+  const settledTop = async (): Promise<number> => {
+    let last = Number.NaN;
+    for (;;) {
+      const top = (await handle.boundingBox())?.y ?? 0;
+      if (Math.abs(top - last) < 1) return top;
+      last = top;
+      await page.waitForTimeout(250);
+    }
+  };
+  for (let taps = 0; taps < 3 && (await settledTop()) < viewport - 320; taps++) await handle.click();
+  // Only markers that a tap at their centre reaches: not under the search panel, the chips or the sheet.
   const others = await page.locator(VEHICLE_MARKERS).evaluateAll((nodes) =>
     nodes
       .filter((node) => {
         const rect = node.getBoundingClientRect();
         const cx = rect.left + rect.width / 2;
         const cy = rect.top + rect.height / 2;
-        return cx > 30 && cx < window.innerWidth - 70 && cy > 200 && cy < window.innerHeight - 260;
+        if (cx < 30 || cx > window.innerWidth - 70 || cy < 30 || cy > window.innerHeight - 30) return false;
+        const hit = document.elementFromPoint(cx, cy);
+        return hit !== null && node.contains(hit);
       })
       .map((node) => node.getAttribute('data-testid') ?? ''),
   );
