@@ -17,14 +17,9 @@ export interface PushRegistration {
   readonly appId: unknown;
 }
 
-/** A text-keyed entry of a host answer that is a map (decoded as a Map or a plain object). */
+/** A text-keyed entry of a host answer; the codec decodes every map as a `Map`. */
 function _entry(value: MessageValue, key: string): MessageValue | undefined {
-  if (value instanceof Map) return (value as ReadonlyMap<MessageValue, MessageValue>).get(key);
-  if (typeof value === 'object' && value !== null && !Array.isArray(value) && !ArrayBuffer.isView(value)) {
-    const record = value as { readonly [key: string]: MessageValue };
-    return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
-  }
-  return undefined;
+  return value instanceof Map ? (value as ReadonlyMap<MessageValue, MessageValue>).get(key) : undefined;
 }
 
 // The channel has one handler: a controller that ends after the next one started observing
