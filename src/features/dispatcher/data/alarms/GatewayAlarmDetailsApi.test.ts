@@ -2,6 +2,7 @@ import { isFormatError } from '../../../../core/platform/FormatError';
 import type { AlarmMedia } from './AlarmDetails';
 import { isAlarmFieldTypeError } from './AlarmFieldTypeError';
 import { isAlarmPermissionError } from './AlarmPermissionError';
+import { isUnsentAlarmWrite } from './AlarmWriteNotSent';
 import { GatewayAlarmDetailsApi } from './GatewayAlarmDetailsApi';
 
 interface Sent {
@@ -233,7 +234,9 @@ describe('GatewayAlarmDetailsApi writes', () => {
   it.each(['', '.', '..'])('refuses the alarm id %j as a path segment before sending', async (id) => {
     const { api, sent } = client({ items: [] });
     expect(await failure(api.history(id))).toBe('Некорректный идентификатор');
-    expect(await failure(api.decide(id, 'confirmed', ''))).toBe('Некорректный идентификатор');
+    // A write refused here never left: the workflow reports it as not sent.
+    const refused = await api.decide(id, 'confirmed', '').catch((error: unknown) => error);
+    expect(isUnsentAlarmWrite(refused)).toBe(true);
     expect(sent).toEqual([]);
   });
 });

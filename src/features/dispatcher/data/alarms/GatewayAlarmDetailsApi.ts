@@ -1,5 +1,5 @@
 import { encodePathSegment } from '../../../../core/platform/encodePathSegment';
-import { FormatError } from '../../../../core/platform/FormatError';
+import { FormatError, isFormatError } from '../../../../core/platform/FormatError';
 import { percentEncode } from '../../../../core/platform/percentEncode';
 import { gatewayPositionTime } from '../fleet/gatewayPositionTime';
 import { isJsonObject, jsonField, type JsonObject } from '../fleet/jsonShape';
@@ -13,6 +13,7 @@ import type {
 } from './AlarmDetails';
 import { AlarmFieldTypeError } from './AlarmFieldTypeError';
 import { AlarmPermissionError } from './AlarmPermissionError';
+import { AlarmWriteNotSent } from './AlarmWriteNotSent';
 
 /**
  * The session's request function: GET without a body, POST with one, with
@@ -149,10 +150,13 @@ export class GatewayAlarmDetailsApi {
     }
   }
 
-  /** Saves the dispatcher's decision; `comment` comes trimmed and is sent only when not empty. */
+  /**
+   * Saves the dispatcher's decision; `comment` comes trimmed and is sent only when not empty.
+   * Failures before the request is sent are `AlarmPermissionError` and `AlarmWriteNotSent`.
+   */
   async decide(alarmId: string, decision: string, comment: string): Promise<AlarmDecisionResult> {
     this._checkPermission();
-    const path = _alarmPath(alarmId) + '/decision';
+    const path = _writePath(alarmId) + '/decision';
     const body: Record<string, string> = { decision };
     if (comment !== '') body.comment = comment;
     const reply = await this.request(path, undefined, body);
@@ -229,6 +233,19 @@ export class GatewayAlarmDetailsApi {
 /** "/api/dispatcher/alarms/" + the id as one path segment ("", "." and ".." refused). */
 function _alarmPath(alarmId: string): string {
   return '/api/dispatcher/alarms/' + encodePathSegment(alarmId);
+}
+
+/**
+ * `_alarmPath` for a write: the id refusal becomes `AlarmWriteNotSent`, so the workflow does not
+ * report a request that never left as a write that may have been stored.
+ */
+function _writePath(alarmId: string): string {
+  try {
+    return _alarmPath(alarmId);
+  } catch (error) {
+    if (isFormatError(error)) throw new AlarmWriteNotSent();
+    throw error;
+  }
 }
 
 function _items(reply: unknown): readonly unknown[] {

@@ -3,6 +3,7 @@ import type { TimerHandle, Timers } from '../../../../core/platform/timers';
 import { AuthFailure, AuthProblem } from '../../../auth/data/AuthFailure';
 import type { AlarmDecision, AlarmDetails } from '../../data/alarms/AlarmDetails';
 import { GatewayAlarm } from '../../data/alarms/GatewayAlarm';
+import { GatewayAlarmDetailsApi } from '../../data/alarms/GatewayAlarmDetailsApi';
 import { AlarmWorkflowController, WorkflowTexts, type AlarmWorkflowApi } from './AlarmWorkflowController';
 
 class ManualTimers implements Timers {
@@ -139,6 +140,36 @@ describe('AlarmWorkflowController submits', () => {
     expect(workflow.state.writeDenied).toBe(false);
   });
 
+  it('reports a decision refused before its request as not sent', async () => {
+    // The page parser takes ".." as an alarm id; the decision path refuses it as a segment.
+    const dotted = new GatewayAlarm({ id: '..', severity: 'high', status: 'new', type: 'sos', vehicle: 'В' });
+    const sent: string[] = [];
+    const api = new GatewayAlarmDetailsApi(
+      (path, query) => {
+        sent.push(path);
+        const items = path === '/api/alarms' ? [{ id: query?.get('alarm_id'), status: 'new' }] : [];
+        return Promise.resolve({ items });
+      },
+      'https://gw.example',
+      true,
+    );
+    const workflow = new AlarmWorkflowController(
+      dotted,
+      api,
+      () => undefined,
+      { state: 'resumed' },
+      new ManualTimers(),
+    );
+    workflow.start();
+    await flush();
+    workflow.selectDecision('confirmed');
+    await workflow.submitDecision();
+    expect(sent.filter((path) => path.endsWith('/decision'))).toEqual([]);
+    expect(workflow.state.decisionMessage).toBe(WorkflowTexts.notSaved);
+    expect(workflow.state.writeDenied).toBe(false);
+    workflow.end();
+  });
+
   it('finds the alarm already decided: shows that decision, tells the shell, sends nothing', async () => {
     const { workflow, api, onChanged } = await ready();
     (api.read as jest.Mock).mockImplementation(() =>
@@ -261,6 +292,28 @@ describe('AlarmWorkflowController refreshes', () => {
     expect(workflow.state).toMatchObject({ unavailable: false, loadFailed: false, details: fresh });
     // Back from unavailable counts as a decision change: the history is read again.
     expect(api.history).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, (workflow: AlarmWorkflowController) => Promise<void>]>([
+    ['a read', (workflow) => workflow.load()],
+    ['a history read', (workflow) => workflow.loadHistory()],
+    ['a catalogue read', (workflow) => workflow.loadCatalog()],
+  ])('lets a bug of %s through instead of showing it as a failed read', async (_name, run) => {
+    const { workflow, api } = await ready();
+    const bug = new Error('bug');
+    for (const read of [api.read, api.history, api.catalog]) {
+      (read as jest.Mock).mockImplementationOnce(() => Promise.reject(bug));
+    }
+    await expect(run(workflow)).rejects.toBe(bug);
+    expect(workflow.state).toMatchObject({ loadFailed: false, historyFailed: false, catalogFailed: false });
+  });
+
+  it('lets a bug of a write through instead of reporting the write', async () => {
+    const bug = new Error('bug');
+    const { workflow } = await ready({ decide: () => Promise.reject(bug) });
+    workflow.selectDecision('confirmed');
+    await expect(workflow.submitDecision()).rejects.toBe(bug);
+    expect(workflow.state.decisionMessage).toBeUndefined();
   });
 
   it('keeps the details through a lost refresh', async () => {

@@ -11,6 +11,7 @@ import type {
   AlarmMedia,
 } from '../../data/alarms/AlarmDetails';
 import type { GatewayAlarm } from '../../data/alarms/GatewayAlarm';
+import { isUnsentAlarmWrite } from '../../data/alarms/AlarmWriteNotSent';
 import type { GatewayAlarmDetailsApi } from '../../data/alarms/GatewayAlarmDetailsApi';
 import { isOrdinaryFailure } from '../shell/isOrdinaryFailure';
 
@@ -311,7 +312,7 @@ export class AlarmWorkflowController extends StateHolder<AlarmWorkflowState> {
         const denied = _denied(error);
         const message = denied
           ? WorkflowTexts.noWriteAccess
-          : !sent || _nothingStored(error)
+          : !sent || isUnsentAlarmWrite(error) || _nothingStored(error)
             ? WorkflowTexts.notSaved
             : WorkflowTexts.unconfirmed;
         this._set({

@@ -179,15 +179,22 @@ describe('DispatcherShellState navigation', () => {
     expect(shell.state).toBe(before);
   });
 
-  it('lets a programming error of the push read through and drops a result that comes after the end', async () => {
-    const { shell, notices } = setup({ readAlarmForPush: () => Promise.reject(new TypeError('bug')) });
-    await expect(shell.openPushAlarm('x')).rejects.toThrow('bug');
+  it.each<[string, unknown]>([
+    ['an engine error', new TypeError('bug')],
+    ['a bare error of our code or a library', new Error('bug')],
+    ['a thrown text', 'bug'],
+  ])('lets %s of the push read through instead of reading "not found"', async (_name, bug) => {
+    const { shell, notices } = setup({ readAlarmForPush: () => Promise.reject(bug) });
+    await expect(shell.openPushAlarm('x')).rejects.toBe(bug);
+    expect(notices).toEqual([]);
+  });
+
+  it('drops a push read result that comes after the end', async () => {
     const late = setup({ readAlarmForPush: () => Promise.resolve(undefined) });
     const opening = late.shell.openPushAlarm('x');
     late.shell.end();
     await opening;
     expect(late.notices).toEqual([]);
-    expect(notices).toEqual([]);
   });
 
   it('runs the push controller for the life of the shell: started once, refreshed on resume, disposed at the end', () => {

@@ -1,3 +1,4 @@
+import { AuthFailure, AuthProblem } from '../../../auth/data/AuthFailure';
 import { MemorySecureStore } from '../../../../core/platform/secureStore.memory';
 import { FleetMapAlarmPeriod } from '../../data/fleet/FleetMapAlarmPeriod';
 import {
@@ -86,7 +87,7 @@ describe('MapSettingsState badge period counts', () => {
     requests[0]?.resolve(new Map([['1', 3]]));
     await settle();
     settings.restartPeriodUpdates();
-    requests[1]?.reject(new Error('offline'));
+    requests[1]?.reject(new AuthFailure(AuthProblem.unavailable));
     await settle();
     expect(settings.state.periodShown?.outcome).toBe('failed');
     expect(settings.vehiclesWithPeriodCounts([one, two]).map((vehicle) => vehicle.alarmCount)).toEqual([
