@@ -81,10 +81,23 @@ function ProgressBar({ player }: { player: ClipPlayer }) {
   );
 }
 
-function Playback({ player, onFailed }: { player: ClipPlayer; onFailed: () => void }) {
+function VideoRetry({ onRetry }: { onRetry: () => void }) {
+  return <TextButton label={VIDEO_RETRY} color={MovantaColors.white} onTap={onRetry} />;
+}
+
+interface _PlaybackProps {
+  readonly player: ClipPlayer;
+  readonly onFailed: () => void;
+  /** Opens the clip again: releases this player and asks for a fresh address. */
+  readonly onRetry: () => void;
+}
+
+function Playback({ player, onFailed, onRetry }: _PlaybackProps) {
   const { View: ClipView } = useClipPlayback();
   const value = useSyncExternalStore(player.subscribe, () => player.value);
-  if (value.error !== undefined) return null;
+  // An error after the start (a lost network, an expired token in the address) ends this player
+  // as surely as one during initialisation: the dispatcher gets the same retry.
+  if (value.error !== undefined) return <VideoRetry onRetry={onRetry} />;
   const toggle = () => {
     try {
       if (value.playing) {
@@ -172,11 +185,11 @@ function MediaViewInner<M extends ViewedMedium>({
   else if (!medium.isVideo) {
     body = <GatewayAlarmPhoto key={`${selected}:${medium.id}`} resolve={photoResolve} cover={false} />;
   } else if (failed) {
-    body = <TextButton label={VIDEO_RETRY} color={MovantaColors.white} onTap={() => open(selected)} />;
+    body = <VideoRetry onRetry={() => open(selected)} />;
   } else if (player === undefined) {
     body = <ActivityIndicator color={MovantaColors.white} testID="video-loading" />;
   } else {
-    body = <Playback key={medium.id} player={player} onFailed={onFailed} />;
+    body = <Playback key={medium.id} player={player} onFailed={onFailed} onRetry={() => open(selected)} />;
   }
 
   return (
