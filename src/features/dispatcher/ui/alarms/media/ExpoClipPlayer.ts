@@ -98,6 +98,9 @@ export class ExpoClipPlayer implements ClipPlayer {
     if (this._disposed === undefined) {
       this._disposed = Promise.resolve();
       for (const subscription of this._subscriptions) subscription.remove();
+      // The browser build's player runs its time updates on an interval that `release` leaves
+      // running (and the interval keeps the player alive): stop the updates first.
+      this.player.timeUpdateEventInterval = 0;
       this.player.release();
       // A pending initialisation hears of the end and fails.
       this._notify();
