@@ -84,4 +84,22 @@ describe('PushPreferences', () => {
     await store.write('movanta.fcm.installation.v1', '{"installationId":"i","generation":1.5}');
     expect(isFormatError(await failure(preferences.nextProof()))).toBe(true);
   });
+
+  const MAX = Number.MAX_SAFE_INTEGER;
+  it.each<[string, string, number]>([
+    ['one below the safe bound steps to it', String(MAX - 1), MAX],
+    ['the safe bound stays there', String(MAX), MAX],
+    ['2^53, as an older build stored it, comes back to the bound', '9007199254740992', MAX],
+    ['a far larger integer comes back to the bound', '1e300', MAX],
+  ])('saturates the generation: %s, and keeps handing out proofs', async (_name, stored, expected) => {
+    const store = new MemorySecureStore();
+    await store.write(
+      'movanta.fcm.installation.v1',
+      `{"installationId":"i","installationSecret":"s","generation":${stored}}`,
+    );
+    const preferences = new PushPreferences(store, nodeSecureRandom);
+    expect((await preferences.nextProof()).generation).toBe(expected);
+    expect((await preferences.nextProof()).generation).toBe(MAX);
+    expect(JSON.parse((await store.read('movanta.fcm.installation.v1')) ?? '').generation).toBe(MAX);
+  });
 });

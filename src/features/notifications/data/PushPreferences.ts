@@ -51,6 +51,16 @@ function _isObject(value: unknown): value is Readonly<Record<string, unknown>> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * One step up, saturating at the largest safe integer: past it a step by one is lost in
+ * rounding and the record would no longer read back, so every later register and revoke would
+ * fail for good. A record already past the bound (stepped there by an older build) comes back
+ * to it. A gateway that only echoes the generation keeps accepting the repeated value.
+ */
+function _nextGeneration(generation: number): number {
+  return generation >= Number.MAX_SAFE_INTEGER ? Number.MAX_SAFE_INTEGER : generation + 1;
+}
+
 // Proofs are handed out one after another across every instance: two controllers that overlap
 // for a moment (one session ending, the next starting) never read the same generation.
 let _proofs: Promise<unknown> = Promise.resolve();
@@ -126,11 +136,16 @@ export class PushPreferences {
         throw new FormatError(PUSH_PREFERENCES_MESSAGE);
       }
       const generation = _isObject(value) ? value.generation : undefined;
-      if (!_isObject(value) || typeof generation !== 'number' || !Number.isSafeInteger(generation)) {
+      if (
+        !_isObject(value) ||
+        typeof generation !== 'number' ||
+        !Number.isInteger(generation) ||
+        generation < Number.MIN_SAFE_INTEGER
+      ) {
         throw new FormatError(PUSH_PREFERENCES_MESSAGE);
       }
       // Every other key stays as stored, in its place.
-      record = { ...value, generation: generation + 1 };
+      record = { ...value, generation: _nextGeneration(generation) };
     }
     const { installationId, installationSecret, generation } = record;
     if (typeof installationId !== 'string' || typeof installationSecret !== 'string') {

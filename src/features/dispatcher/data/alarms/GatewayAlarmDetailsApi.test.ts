@@ -310,6 +310,21 @@ describe('GatewayAlarmDetailsApi.readVehicleCounts', () => {
     ]);
   });
 
+  it.each<[string, readonly number[]]>([
+    ['two totals at the bound', [Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER]],
+    ['a total at the bound and a small one', [Number.MAX_SAFE_INTEGER, 5]],
+    ['three totals of 2^52', [2 ** 52, 2 ** 52, 2 ** 52]],
+  ])('saturates the sum of repeated totals past 2^53 for %s', async (_name, totals) => {
+    const reply = {
+      vehicles: [...totals.map((total) => ({ vehicleId: 'v1', total })), { vehicleId: 'v2', total: 1 }],
+    };
+    const counts = await client(reply).api.readVehicleCounts(from, to);
+    expect([...counts]).toEqual([
+      ['v1', Number.MAX_SAFE_INTEGER],
+      ['v2', 1],
+    ]);
+  });
+
   it.each([
     [{ vehicles: [{ vehicleId: 'v1', total: -1 }] }, 'Некорректный итог тревог по ТС'],
     [{ vehicles: [{ total: 1 }] }, 'Некорректный итог тревог по ТС'],

@@ -192,7 +192,10 @@ export class GatewayAlarmDetailsApi {
     return this.origin + base + segment + '/stream?token=' + percentEncode(token);
   }
 
-  /** New-alarm totals per vehicle between two times; repeated vehicles are added up. */
+  /**
+   * New-alarm totals per vehicle between two times; repeated vehicles are added up, saturating
+   * at the largest safe integer.
+   */
   async readVehicleCounts(from: Date, to: Date): Promise<ReadonlyMap<string, number>> {
     const query = new Map([
       ['from', from.toISOString()],
@@ -220,7 +223,9 @@ export class GatewayAlarmDetailsApi {
       ) {
         throw new FormatError(_PERIOD_ITEM);
       }
-      totals.set(vehicleId, (totals.get(vehicleId) ?? 0) + total);
+      // Saturates at the safe-integer bound: beyond it the sum would round and stop being a
+      // whole count, while a badge shows such a number as "many" all the same.
+      totals.set(vehicleId, Math.min(Number.MAX_SAFE_INTEGER, (totals.get(vehicleId) ?? 0) + total));
     }
     return totals;
   }
