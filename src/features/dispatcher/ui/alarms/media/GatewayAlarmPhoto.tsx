@@ -82,8 +82,13 @@ function ZoomArea({ children }: { children: ReactNode }) {
 
 /**
  * A photo of the alarm: filling the media tile as its cover, or fitted and zoomable in the
- * viewer. Its address carries a media token, so the image is kept in memory only, never on
- * disk. A failed address or load shows the retry button in the viewer and nothing as a cover.
+ * viewer. A failed address or load shows the retry button in the viewer and nothing as a cover.
+ *
+ * The photo never enters the image cache, in memory or on disk. Its address carries a fresh
+ * media token every time, so a cached copy could never be hit again, and expo-image can't evict
+ * one entry (it only clears every image, the map's tiles included). Uncached, nothing of a photo
+ * is left once a retry replaces it or the view goes: the image is released with its view. The
+ * browser build draws an <img>, which the page's HTTP cache governs, out of the app's reach.
  */
 export const GatewayAlarmPhoto = memo(function GatewayAlarmPhoto({ resolve, cover }: GatewayAlarmPhotoProps) {
   const [address, setAddress] = useState<string | undefined>(undefined);
@@ -145,7 +150,7 @@ export const GatewayAlarmPhoto = memo(function GatewayAlarmPhoto({ resolve, cove
     return (
       <Image
         source={source}
-        cachePolicy="memory"
+        cachePolicy="none"
         contentFit="cover"
         style={StyleSheet.absoluteFill}
         accessible={false}
@@ -159,7 +164,7 @@ export const GatewayAlarmPhoto = memo(function GatewayAlarmPhoto({ resolve, cove
       <ZoomArea>
         <Image
           source={source}
-          cachePolicy="memory"
+          cachePolicy="none"
           contentFit="contain"
           style={StyleSheet.absoluteFill}
           accessible
