@@ -1,4 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { isClipFailure } from './ClipPlayer';
+import { ExpoClipPlayer } from './ExpoClipPlayer';
 import { GatewayAlarmMediaView } from './GatewayAlarmMediaView';
 import { GatewayAlarmVideoPreview } from './GatewayAlarmVideoPreview';
 
@@ -39,5 +41,27 @@ describe('ExpoClipPlayer in the browser build', () => {
     // What is left due now is the renderer's own zero-delay work; nothing after it may remain.
     act(() => jest.advanceTimersByTime(0));
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each<[string, (clip: ExpoClipPlayer) => void]>([
+    ['play', (clip) => clip.play()],
+    ['pause', (clip) => clip.pause()],
+    ['seek', (clip) => clip.seek(3)],
+  ])('turns a %s the platform player throws on into the player failing', (_name, call) => {
+    const clip = new ExpoClipPlayer('https://gw/clip?token=t');
+    const broken = () => {
+      throw new Error('native player released');
+    };
+    Object.defineProperty(clip.player, 'play', { value: broken });
+    Object.defineProperty(clip.player, 'pause', { value: broken });
+    Object.defineProperty(clip.player, 'currentTime', { set: broken });
+    let thrown: unknown;
+    try {
+      call(clip);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(isClipFailure(thrown)).toBe(true);
+    void clip.dispose();
   });
 });

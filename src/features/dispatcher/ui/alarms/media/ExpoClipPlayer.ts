@@ -12,6 +12,19 @@ const _initial: ClipPlayerValue = Object.freeze({
 });
 
 /**
+ * A call into the platform player. What the native player throws (a released or broken native
+ * object) is the player failing, the views' retry state, not a fault of ours: it becomes the
+ * seam's typed `ClipPlayerError`.
+ */
+function _platform(operation: string, call: () => void): void {
+  try {
+    call();
+  } catch {
+    throw new ClipPlayerError(operation + ' failed');
+  }
+}
+
+/**
  * A clip player over expo-video. The address is never cached on disk (it carries a media
  * token). On the web the player loads only while a view shows it, so the media views keep
  * its view mounted from creation on.
@@ -81,16 +94,18 @@ export class ExpoClipPlayer implements ClipPlayer {
   }
 
   play(): void {
-    if (this._disposed === undefined) this.player.play();
+    if (this._disposed === undefined) _platform('play', () => this.player.play());
   }
 
   pause(): void {
-    if (this._disposed === undefined) this.player.pause();
+    if (this._disposed === undefined) _platform('pause', () => this.player.pause());
   }
 
   seek(seconds: number): void {
     if (this._disposed !== undefined) return;
-    this.player.currentTime = seconds;
+    _platform('seek', () => {
+      this.player.currentTime = seconds;
+    });
     this._set({ position: seconds, completed: false });
   }
 
