@@ -4,6 +4,7 @@ import { FakeAppLifecycle } from '../../../../core/testing/appLifecycle.fake';
 import { DateTimePickersContext } from '../../../../core/ui/pickDate';
 import { FakeDateTimePickers } from '../../../../core/ui/pickDate.fake';
 import { UiRoot } from '../../../../core/ui/UiRoot';
+import { AuthFailure, AuthProblem } from '../../../auth/data/AuthFailure';
 import type { AlarmQuery } from '../../data/alarms/AlarmQuery';
 import { GatewayAlarm } from '../../data/alarms/GatewayAlarm';
 import { GatewayAlarmDenied } from '../../data/alarms/GatewayAlarmDenied';
@@ -35,7 +36,11 @@ interface Page {
   total: number;
 }
 
-function journal(answer: (query: AlarmQuery) => Page | Promise<Page>) {
+function journal(
+  answer: (query: AlarmQuery) => Page | Promise<Page>,
+  readDevices: () => Promise<ReadonlyMap<string, string>> = () =>
+    Promise.resolve(new Map([['d1', 'Трекер']])),
+) {
   const queries: AlarmQuery[] = [];
   const queue = new GatewayAlarmQueue(
     () => Promise.resolve(new Map([['sos', 'Тревожная кнопка']])),
@@ -43,7 +48,7 @@ function journal(answer: (query: AlarmQuery) => Page | Promise<Page>) {
       queries.push(query);
       return answer(query);
     },
-    { readDevices: () => Promise.resolve(new Map([['d1', 'Трекер']])) },
+    { readDevices },
   );
   return { queue, queries };
 }
@@ -139,6 +144,26 @@ describe('GatewayAlarmList', () => {
     fireEvent.press(screen.getByText('Не удалось загрузить тревоги. Повторить'));
     await settle();
     expect(screen.getByTestId('alarm-1')).toBeTruthy();
+  });
+
+  it('shows a failed device read in the filter sheet and reads again on its retry', async () => {
+    let fail = true;
+    const { queue } = journal(
+      () => ({ items: [], total: 0 }),
+      () =>
+        fail
+          ? Promise.reject(new AuthFailure(AuthProblem.unavailable))
+          : Promise.resolve(new Map([['d1', 'Трекер']])),
+    );
+    renderList(queue);
+    await act(() => queue.reload());
+    await settle();
+    fireEvent.press(screen.getByTestId('alarm-filters-open'));
+    await settle();
+    fail = false;
+    fireEvent.press(screen.getByText('Не удалось загрузить устройства. Повторить'));
+    await settle();
+    expect(screen.queryByText('Не удалось загрузить устройства. Повторить')).toBeNull();
   });
 
   it('drops a filter sheet result once the journal has switched to a vehicle', async () => {
