@@ -1,7 +1,11 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import type { Sha256 } from './Sha256';
 
-/** SHA-256 from @noble/hashes, the same code on every platform. */
+/**
+ * SHA-256 from @noble/hashes, the same code on every platform. On the
+ * phone's engine 16 KiB take about 2 ms; a caller that slices lets timers and
+ * frames run between such pieces.
+ */
 export const nobleSha256: Sha256 = {
   digest(bytes) {
     return sha256(bytes);
@@ -17,4 +21,5 @@ export const nobleSha256: Sha256 = {
       },
     };
   },
+  sliceBytes: 16 * 1024,
 };
