@@ -2,8 +2,10 @@ import { createHash } from 'react-native-quick-crypto';
 import type { platformSha256 as webSha256 } from './platformSha256';
 import type { Sha256 } from './Sha256';
 
-/** Sized so one native update is well under a millisecond; the chunk still passes through JSI once. */
+/** One native update takes well under a millisecond; the chunk still passes through JSI once. */
 const _SLICE_BYTES = 1024 * 1024;
+
+const _createHash = (): ReturnType<typeof createHash> => createHash('sha256');
 
 /**
  * Android: OpenSSL's SHA-256 behind react-native-quick-crypto (a JSI hybrid
@@ -12,10 +14,10 @@ const _SLICE_BYTES = 1024 * 1024;
  */
 export const platformSha256 = {
   digest(bytes: Uint8Array): Uint8Array {
-    return new Uint8Array(createHash('sha256').update(bytes).digest());
+    return new Uint8Array(_createHash().update(bytes).digest());
   },
   stream() {
-    const hash = createHash('sha256');
+    const hash = _createHash();
     let done = false;
     return {
       update(chunk: Uint8Array): void {
@@ -23,6 +25,7 @@ export const platformSha256 = {
         hash.update(chunk);
       },
       digest(): Uint8Array {
+        if (done) throw new Error('digest already taken');
         done = true;
         return new Uint8Array(hash.digest());
       },
