@@ -30,9 +30,10 @@ export function spread(samples: readonly number[]): Spread | undefined {
   };
 }
 
-/** Digits that suit the size: 0.012, 1.28, 231. */
+/** Digits that suit the size: 0.00042, 0.012, 1.28, 231. */
 export function formatMs(value: number): string {
   if (!Number.isFinite(value)) return '—';
+  if (value > 0 && value < 0.01) return value.toPrecision(2);
   return value >= 100 ? value.toFixed(0) : value >= 1 ? value.toFixed(2) : value.toFixed(3);
 }
 
