@@ -306,39 +306,64 @@ export class VerifiedAppUpdateRepository implements AppUpdateRepository {
     else if (kind !== null) throw new FormatError(_Message.file);
   }
 
-  /**
-   * Whether `path` is the release's file: its length and the hash of its
-   * content, read as a stream. The reads may be synchronous behind their
-   * promises (Android's file handles), so the check yields to the event loop
-   * after every chunk and within one whenever the hash has run for the task
-   * budget; it stops at the next chunk once `cancellation` fires.
-   */
-  private async _matches(
+  /** Whether `path` is the release's file (see `fileMatchesRelease`). */
+  private _matches(
     path: string,
     release: AppUpdateRelease,
     cancellation: UpdateCancellation,
   ): Promise<boolean> {
-    const kind = await this._files.kind(path);
-    if (kind === null) return false;
-    if (kind !== 'file') throw new FormatError(_Message.file);
-    if ((await this._files.size(path)) !== release.size) return false;
-    const reader = await this._files.openRead(path);
-    const sha256 = this._sha256;
-    const hash = sha256.stream();
-    const slicer = new TaskSlicer(this._yieldTask, _CHECK_TASK_BUDGET_MS, this._now);
-    try {
-      for (;;) {
-        if (cancellation.cancelled) throw new AppUpdateCancelled();
-        const chunk = await reader.read(_HASH_CHUNK);
-        if (chunk === null) break;
-        await updateInSlices(sha256, hash, chunk, slicer);
-        await slicer.yield();
-      }
-    } finally {
-      await reader.close();
-    }
-    return _hex(hash.digest()) === release.sha256;
+    return fileMatchesRelease(
+      { files: this._files, sha256: this._sha256, yieldTask: this._yieldTask, now: this._now },
+      path,
+      release,
+      cancellation,
+    );
   }
+}
+
+/** What the check of a stored file works with. */
+export interface FileCheckContext {
+  readonly files: UpdateFiles;
+  readonly sha256: Sha256;
+  readonly yieldTask: YieldTask;
+  /** Milliseconds, for the task budget. */
+  readonly now: () => number;
+}
+
+/**
+ * Whether `path` is the release's file: a regular file of its size whose
+ * content, read as a stream, has its SHA-256. Absent gives false; anything
+ * but a regular file fails. The reads may be synchronous behind their
+ * promises (Android's file handles), so the check yields to the event loop
+ * after every chunk and within one whenever the hash has run for the task
+ * budget; it stops at the next chunk once `cancellation` fires.
+ */
+export async function fileMatchesRelease(
+  context: FileCheckContext,
+  path: string,
+  release: Pick<AppUpdateRelease, 'size' | 'sha256'>,
+  cancellation: UpdateCancellation,
+): Promise<boolean> {
+  const { files, sha256 } = context;
+  const kind = await files.kind(path);
+  if (kind === null) return false;
+  if (kind !== 'file') throw new FormatError(_Message.file);
+  if ((await files.size(path)) !== release.size) return false;
+  const reader = await files.openRead(path);
+  const hash = sha256.stream();
+  const slicer = new TaskSlicer(context.yieldTask, _CHECK_TASK_BUDGET_MS, context.now);
+  try {
+    for (;;) {
+      if (cancellation.cancelled) throw new AppUpdateCancelled();
+      const chunk = await reader.read(_HASH_CHUNK);
+      if (chunk === null) break;
+      await updateInSlices(sha256, hash, chunk, slicer);
+      await slicer.yield();
+    }
+  } finally {
+    await reader.close();
+  }
+  return _hex(hash.digest()) === release.sha256;
 }
 
 /** Resolves when `settled` does or `cancellation` fires, whichever comes first. */
