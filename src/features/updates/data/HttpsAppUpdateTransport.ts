@@ -25,7 +25,7 @@ const _MAX_LIMIT = 536_870_912;
  * loop gets a turn: body chunks that are already buffered resolve at once, and
  * a JavaScript hash of them would otherwise run on for many frames.
  */
-export const DOWNLOAD_TASK_BUDGET_MS = 6;
+export const DOWNLOAD_TASK_BUDGET_MS = 4;
 
 const _Message = {
   request: 'Некорректный запрос обновления',

@@ -22,7 +22,7 @@ export const SIGNATURE_LIMIT = 256;
 /** Chunk of a file read back for its hash: short enough that one chunk never holds the UI thread long. */
 const _HASH_CHUNK = 256 * 1024;
 /** The longest stretch of a file check's hashing before the event loop gets a turn. */
-const _CHECK_TASK_BUDGET_MS = 6;
+const _CHECK_TASK_BUDGET_MS = 4;
 const _DIGEST = /^[a-f0-9]{64}$/;
 const _UPDATE_DIRECTORY_NAME = 'app_updates';
 
