@@ -75,6 +75,7 @@ function nobleHashMs(bytes: Uint8Array): number[] {
 const noHash: Sha256 = {
   digest: () => new Uint8Array(32),
   stream: () => ({ update: () => undefined, digest: () => new Uint8Array(32) }),
+  sliceBytes: CHUNK,
 };
 
 async function main(): Promise<void> {
@@ -114,6 +115,7 @@ async function main(): Promise<void> {
         digest: () => inner.digest(),
       };
     },
+    sliceBytes: nobleSha256.sliceBytes,
   };
 
   const download = async (sha256: Sha256): Promise<void> => {

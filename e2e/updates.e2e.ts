@@ -63,6 +63,12 @@ void test('the release is offered at start and again after sign-in; later ends i
   await page.getByTestId('update-dialog').waitFor(WAIT);
   await page.getByText('Текущая версия: 1.0.0').waitFor(WAIT);
   await page.getByText('Новая версия: 1.1.0').waitFor(WAIT);
+  // The safe choice has the focus: Enter or a stray key press installs nothing.
+  await until(
+    () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null),
+    (id) => id === 'update-later',
+    'the focus on "Позже"',
+  );
   await harness.screenshot('update-offer-at-start');
   await page.getByTestId('update-later').click();
   await page.getByTestId('update-dialog').waitFor({ ...WAIT, state: 'detached' });

@@ -17,7 +17,7 @@ import { platformSecureRandom } from './core/platform/secureRandom';
 import { platformSecureStore } from './core/platform/secureStore';
 import { platformSocketFactory } from './core/platform/socketFactory';
 import { nobleEd25519Verifier } from './core/platform/nobleEd25519Verifier';
-import { nobleSha256 } from './core/platform/nobleSha256';
+import { platformSha256 } from './core/platform/platformSha256';
 import { platformUpdateFiles } from './core/platform/updateFiles';
 import type { HttpClient } from './core/platform/httpClient';
 import { GatewayAuthApi } from './features/auth/data/GatewayAuthApi';
@@ -106,7 +106,7 @@ export function main(): void {
       files: platformUpdateFiles,
       channel: new MethodChannel(hostChannels(settings.androidPackage).appUpdates, host),
       ed25519: nobleEd25519Verifier,
-      sha256: nobleSha256,
+      sha256: platformSha256,
     }),
   );
   _process = { origin, client, links, preferences, api, repository };

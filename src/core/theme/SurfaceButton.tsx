@@ -1,6 +1,8 @@
-import { memo, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
+  AccessibilityInfo,
   Animated,
+  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -48,6 +50,11 @@ export interface SurfaceButtonProps {
   readonly accessibilityLabel?: string | undefined;
   readonly accessibilityRole?: AccessibilityRole | undefined;
   readonly accessibilityState?: AccessibilityState | undefined;
+  /**
+   * Takes the focus when it appears (the first button a dialog focuses): the
+   * keyboard focus, and on the phone the screen reader's too.
+   */
+  readonly initialFocus?: boolean | undefined;
 }
 
 const _shadow = `0px 2px 8px 0px ${argb(0x1f111821)}, 0px 1px 2px 0px ${argb(0x14111821)}`;
@@ -130,8 +137,17 @@ export const SurfaceButton = memo(function SurfaceButton({
   accessibilityLabel,
   accessibilityRole,
   accessibilityState,
+  initialFocus = false,
 }: SurfaceButtonProps) {
   const color = useAnimatedColor(background);
+  const pressable = useRef<View>(null);
+  useEffect(() => {
+    const node = pressable.current;
+    if (!initialFocus || node === null) return;
+    node.focus();
+    // The browser build has no accessibility events; there the keyboard focus is the reader's.
+    if (Platform.OS !== 'web') AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
+  }, [initialFocus]);
   const onPress = useMemo(() => (onTap === undefined ? undefined : MovantaFeedback.tap(onTap)), [onTap]);
   const label = accessibilityLabel ?? tooltip;
   const surface = [
@@ -159,6 +175,7 @@ export const SurfaceButton = memo(function SurfaceButton({
         </Animated.View>
       ) : (
         <AnimatedPressable
+          ref={pressable}
           style={surface}
           onPress={onPress}
           disabled={disabled}

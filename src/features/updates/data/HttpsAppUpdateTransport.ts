@@ -2,8 +2,9 @@ import { AbortError } from '../../../core/platform/AbortError';
 import { joinChunks } from '../../../core/platform/joinChunks';
 import { FormatError, isFormatError } from '../../../core/platform/FormatError';
 import type { HttpBodyReader, HttpClient, HttpResponse } from '../../../core/platform/httpClient';
-import type { Sha256 } from '../../../core/platform/Sha256';
+import { updateInSlices, type Sha256 } from '../../../core/platform/Sha256';
 import { splitUri } from '../../../core/platform/splitUri';
+import { TaskSlicer, yieldToEventLoop, type YieldTask } from '../../../core/platform/TaskSlicer';
 import { systemTimers, type TimerHandle, type Timers } from '../../../core/platform/timers';
 import { TimeoutError } from '../../../core/platform/TimeoutError';
 import type { UpdateFiles } from '../../../core/platform/updateFiles';
@@ -19,6 +20,12 @@ export const RECEIVE_TIMEOUT_MS = 15_000;
 /** The connection (8 s) and the wait for the head after sending (15 s): fetch does not tell the two apart. */
 export const HEAD_TIMEOUT_MS = 8_000 + RECEIVE_TIMEOUT_MS;
 const _MAX_LIMIT = 536_870_912;
+/**
+ * The longest stretch of a download's work on the JS thread before the event
+ * loop gets a turn: body chunks that are already buffered resolve at once, and
+ * a JavaScript hash of them would otherwise run on for many frames.
+ */
+export const DOWNLOAD_TASK_BUDGET_MS = 4;
 
 const _Message = {
   request: 'Некорректный запрос обновления',
@@ -46,6 +53,8 @@ export interface HttpsAppUpdateTransportOptions {
   readonly files: UpdateFiles;
   readonly sha256: Sha256;
   readonly timers?: Timers;
+  /** How the download gives the event loop a turn; a zero-delay timer unless a test drives it. */
+  readonly yieldTask?: YieldTask;
 }
 
 /**
@@ -62,6 +71,7 @@ export class HttpsAppUpdateTransport {
   private readonly _files: UpdateFiles;
   private readonly _sha256: Sha256;
   private readonly _timers: Timers;
+  private readonly _yieldTask: YieldTask;
   private readonly _inFlight = new Set<AbortController>();
   private _closed = false;
 
@@ -73,6 +83,7 @@ export class HttpsAppUpdateTransport {
     this._files = options.files;
     this._sha256 = options.sha256;
     this._timers = options.timers ?? systemTimers;
+    this._yieldTask = options.yieldTask ?? yieldToEventLoop;
   }
 
   /**
@@ -107,6 +118,8 @@ export class HttpsAppUpdateTransport {
    * within 1200 s, calling `onProgress(received, size)` after each written
    * chunk. Each chunk is hashed while its write is under way, so the file is
    * never read back for it: the result is the SHA-256 of the bytes written.
+   * The hash is fed in the port's slices and the event loop gets a turn
+   * whenever the work has run for `DOWNLOAD_TASK_BUDGET_MS`.
    */
   async download(
     url: string,
@@ -117,7 +130,9 @@ export class HttpsAppUpdateTransport {
   ): Promise<Uint8Array> {
     if (cancellation.cancelled) throw new AppUpdateCancelled();
     const writer = await this._files.openWrite(file);
-    const hash = this._sha256.stream();
+    const sha256 = this._sha256;
+    const hash = sha256.stream();
+    const slicer = new TaskSlicer(this._yieldTask, DOWNLOAD_TASK_BUDGET_MS, () => this._timers.now());
     let received = 0;
     try {
       await this._consume(
@@ -127,7 +142,9 @@ export class HttpsAppUpdateTransport {
         size,
         async (chunk) => {
           const writing = writer.write(chunk);
-          hash.update(chunk);
+          // Awaited below; until then a failed write must not count as unhandled across the yields.
+          writing.catch(() => undefined);
+          await updateInSlices(sha256, hash, chunk, slicer);
           await writing;
           received += chunk.byteLength;
           onProgress(received, size);

@@ -1,7 +1,11 @@
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { UPDATE_RECORD_KEY, startUpdateRig, type UpdateRig } from '../testing/updateRig';
+import type { UpdateFileReader } from '../../../core/platform/updateFiles';
+import { MemoryUpdateFiles } from '../../../core/platform/updateFiles.memory';
+import { NodeUpdateFiles } from '../../../core/platform/updateFiles.node';
 import type { AppUpdateRelease } from '../domain/AppUpdateRelease';
+import { AppUpdateController, AppUpdateMessage } from '../ui/AppUpdateController';
 import { UpdateCancellation } from './UpdateCancellation';
 
 let rig: UpdateRig;
@@ -37,6 +41,23 @@ function install(
     () => installing.push('installing'),
     (received, total) => progress.push([received, total]),
   );
+}
+
+/** Every chunk read of a file opened for reading first calls `onRead`. */
+function watchReads<F extends NodeUpdateFiles | MemoryUpdateFiles>(files: F): F & { onRead: () => void } {
+  const watched = Object.assign(files, { onRead: () => undefined as void });
+  const openRead = files.openRead.bind(files);
+  watched.openRead = async (path: string): Promise<UpdateFileReader> => {
+    const reader = await openRead(path);
+    return {
+      read: (maxBytes) => {
+        watched.onRead();
+        return reader.read(maxBytes);
+      },
+      close: () => reader.close(),
+    };
+  };
+  return watched;
 }
 
 const apkPath = (): string => `/movanta-app/${rig.updates.release.version}/app-arm64-v8a-release.apk`;
@@ -274,5 +295,76 @@ describe('VerifiedAppUpdateRepository download and install', () => {
     );
     expect((await rejection(install(release))).message).toBe('Некорректный каталог обновлений');
     expect(rig.installs).toEqual([]);
+  });
+
+  it('stops a stored-file check once cancelled, and a retry meanwhile waits for it instead of failing', async () => {
+    const files = watchReads(new NodeUpdateFiles());
+    rig = await startUpdateRig({ files });
+    const release = await offered();
+    await expect(install(release)).resolves.toBe('launched');
+
+    // The next attempt finds the stored APK and checks it; the first chunk read stops it.
+    const stopped = new UpdateCancellation();
+    let reads = 0;
+    let retry: Promise<unknown> | null = null;
+    files.onRead = () => {
+      reads += 1;
+      if (stopped.cancelled) return;
+      stopped.cancel();
+      retry = install(release);
+    };
+    const error = await rejection(install(release, stopped));
+    expect(error.name).toBe('AppUpdateCancelled');
+    expect(reads).toBe(1);
+    await expect(retry).resolves.toBe('launched');
+    expect(rig.installs).toHaveLength(2);
+    expect(rig.requestsTo(apkPath())).toBe(1);
+    // An operation that is not winding down still refuses a second one.
+    const checking = rig.repository.check();
+    expect((await rejection(rig.repository.check())).message).toBe('Операция обновления уже выполняется');
+    await checking;
+  });
+
+  it('lets a retry tapped right after a return from the background download and install', async () => {
+    rig = await startUpdateRig({ world: { updateApkBytes: 4 * 1024 * 1024 } });
+    const controller = new AppUpdateController(rig.repository);
+    await controller.checkOnce();
+    let retry: Promise<void> | null = null;
+    const unsubscribe = controller.subscribe(() => {
+      if (retry !== null || controller.state.received === 0) return;
+      controller.setForeground(false);
+      expect(controller.state.message).toBe(AppUpdateMessage.stopped);
+      controller.setForeground(true);
+      retry = controller.install();
+    });
+    await controller.install();
+    await retry;
+    unsubscribe();
+    expect(controller.state).toMatchObject({ status: 'installerOpened', message: null });
+    expect(rig.installs).toHaveLength(1);
+    controller.close();
+  });
+
+  it('lets timers run while it checks a stored file whose reads resolve at once', async () => {
+    const files = watchReads(new MemoryUpdateFiles());
+    rig = await startUpdateRig({ files, world: { updateApkBytes: 2 * 1024 * 1024 } });
+    const release = await offered();
+    let ticks = 0;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const tick = (): void => {
+      ticks += 1;
+      timer = setTimeout(tick, 0);
+    };
+    tick();
+    // The download writes into memory; the only reads are the check of the stored APK.
+    const seen: number[] = [];
+    files.onRead = () => seen.push(ticks);
+    try {
+      await expect(install(release)).resolves.toBe('launched');
+    } finally {
+      if (timer !== null) clearTimeout(timer);
+    }
+    expect(seen.length).toBeGreaterThan(8);
+    expect(seen.at(-1)).toBeGreaterThan(seen[0] as number);
   });
 });

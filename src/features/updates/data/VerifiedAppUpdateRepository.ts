@@ -4,7 +4,8 @@ import { decodeAscii } from '../../../core/platform/decodeAscii';
 import { FormatError } from '../../../core/platform/FormatError';
 import type { PlatformAppUpdateInstaller } from '../../../core/platform/PlatformAppUpdateInstaller';
 import type { SecureStore } from '../../../core/platform/secureStore';
-import type { Sha256 } from '../../../core/platform/Sha256';
+import { updateInSlices, type Sha256 } from '../../../core/platform/Sha256';
+import { TaskSlicer, yieldToEventLoop, type YieldTask } from '../../../core/platform/TaskSlicer';
 import type { UpdateFiles } from '../../../core/platform/updateFiles';
 import { AppUpdateChannel } from '../domain/AppUpdateChannel';
 import type { AppUpdateManifestVerifier } from '../domain/AppUpdateManifestVerifier';
@@ -20,6 +21,8 @@ export const MANIFEST_LIMIT = 262_144;
 export const SIGNATURE_LIMIT = 256;
 /** Chunk of a file read back for its hash: short enough that one chunk never holds the UI thread long. */
 const _HASH_CHUNK = 256 * 1024;
+/** The longest stretch of a file check's hashing before the event loop gets a turn. */
+const _CHECK_TASK_BUDGET_MS = 4;
 const _DIGEST = /^[a-f0-9]{64}$/;
 const _UPDATE_DIRECTORY_NAME = 'app_updates';
 
@@ -82,6 +85,14 @@ export interface VerifiedAppUpdateRepositoryOptions {
   readonly sha256: Sha256;
   /** Epoch milliseconds; the system clock unless a test drives it. */
   readonly now?: () => number;
+  /** How a file check gives the event loop a turn; a zero-delay timer unless a test drives it. */
+  readonly yieldTask?: YieldTask;
+}
+
+/** The operation holding the repository, and the cancellation that may be winding it down. */
+interface _Running {
+  readonly cancellation: UpdateCancellation | null;
+  readonly settled: Promise<void>;
 }
 
 /**
@@ -100,7 +111,8 @@ export class VerifiedAppUpdateRepository implements AppUpdateRepository {
   private readonly _files: UpdateFiles;
   private readonly _sha256: Sha256;
   private readonly _now: () => number;
-  private _busy = false;
+  private readonly _yieldTask: YieldTask;
+  private _running: _Running | null = null;
 
   constructor(options: VerifiedAppUpdateRepositoryOptions) {
     this.network = options.network;
@@ -110,14 +122,15 @@ export class VerifiedAppUpdateRepository implements AppUpdateRepository {
     this._files = options.files;
     this._sha256 = options.sha256;
     this._now = options.now ?? Date.now;
+    this._yieldTask = options.yieldTask ?? yieldToEventLoop;
   }
 
   get busy(): boolean {
-    return this._busy;
+    return this._running !== null;
   }
 
   check(): Promise<AppUpdateRelease | null> {
-    return this._exclusive(async () => {
+    return this._exclusive(null, async () => {
       const environment = await this.installer.environment();
       const release = await this._latest(environment.version);
       const state = await this._readPreferences();
@@ -127,7 +140,7 @@ export class VerifiedAppUpdateRepository implements AppUpdateRepository {
   }
 
   skipVersion(version: string): Promise<void> {
-    return this._exclusive(async () => {
+    return this._exclusive(null, async () => {
       AppUpdateVersion.parse(version);
       const state = await this._readPreferences();
       await this._preferences.write({ ...state, skippedVersion: version });
@@ -143,7 +156,7 @@ export class VerifiedAppUpdateRepository implements AppUpdateRepository {
     const checkCancelled = (): void => {
       if (cancellation.cancelled) throw new AppUpdateCancelled();
     };
-    return this._exclusive(async () => {
+    return this._exclusive(cancellation, async () => {
       checkCancelled();
       const environment = await this.installer.environment();
       checkCancelled();
@@ -161,7 +174,7 @@ export class VerifiedAppUpdateRepository implements AppUpdateRepository {
       await this._requireFileOrNothing(partial);
 
       try {
-        if (await this._matches(target, release)) {
+        if (await this._matches(target, release, cancellation)) {
           onProgress(release.size, release.size);
         } else {
           await this._deleteIfPresent(target);
@@ -181,7 +194,7 @@ export class VerifiedAppUpdateRepository implements AppUpdateRepository {
         const fresh = await this._latest(environment.version);
         _requireSame(release, fresh);
         checkCancelled();
-        if (!(await this._matches(target, release))) throw new FormatError(_Message.stored);
+        if (!(await this._matches(target, release, cancellation))) throw new FormatError(_Message.stored);
         checkCancelled();
         if (Math.floor(this._now() / 1000) >= fresh.expires) throw new FormatError(_Message.expired);
 
@@ -217,13 +230,30 @@ export class VerifiedAppUpdateRepository implements AppUpdateRepository {
     this.installer.cancel().catch(() => undefined);
   }
 
-  private async _exclusive<T>(operation: () => Promise<T>): Promise<T> {
-    if (this._busy) throw new AppUpdateStateError(_Message.busy);
-    this._busy = true;
+  /**
+   * Runs `operation` as the repository's only one. A download whose
+   * cancellation has fired may still be winding down (a manifest read or a
+   * file check under way): a new operation waits for it to end instead of
+   * failing, unless its own cancellation fires first. Any other operation
+   * under way fails the call at once.
+   */
+  private async _exclusive<T>(
+    cancellation: UpdateCancellation | null,
+    operation: () => Promise<T>,
+  ): Promise<T> {
+    for (let running = this._running; running !== null; running = this._running) {
+      if (running.cancellation?.cancelled !== true) throw new AppUpdateStateError(_Message.busy);
+      await _settledOrCancelled(running.settled, cancellation);
+      if (cancellation?.cancelled === true) throw new AppUpdateCancelled();
+    }
+    let settle: () => void = () => undefined;
+    const settled = new Promise<void>((resolve) => (settle = resolve));
+    this._running = { cancellation, settled };
     try {
       return await operation();
     } finally {
-      this._busy = false;
+      this._running = null;
+      settle();
     }
   }
 
@@ -276,24 +306,83 @@ export class VerifiedAppUpdateRepository implements AppUpdateRepository {
     else if (kind !== null) throw new FormatError(_Message.file);
   }
 
-  /** Whether `path` is the release's file: its length and the hash of its content, read as a stream. */
-  private async _matches(path: string, release: AppUpdateRelease): Promise<boolean> {
-    const kind = await this._files.kind(path);
-    if (kind === null) return false;
-    if (kind !== 'file') throw new FormatError(_Message.file);
-    if ((await this._files.size(path)) !== release.size) return false;
-    const reader = await this._files.openRead(path);
-    const hash = this._sha256.stream();
-    try {
-      for (;;) {
-        const chunk = await reader.read(_HASH_CHUNK);
-        if (chunk === null) break;
-        hash.update(chunk);
-      }
-    } finally {
-      await reader.close();
+  /** Whether `path` is the release's file (see `fileMatchesRelease`). */
+  private _matches(
+    path: string,
+    release: AppUpdateRelease,
+    cancellation: UpdateCancellation,
+  ): Promise<boolean> {
+    return fileMatchesRelease(
+      { files: this._files, sha256: this._sha256, yieldTask: this._yieldTask, now: this._now },
+      path,
+      release,
+      cancellation,
+    );
+  }
+}
+
+/** What the check of a stored file works with. */
+export interface FileCheckContext {
+  readonly files: UpdateFiles;
+  readonly sha256: Sha256;
+  readonly yieldTask: YieldTask;
+  /** Milliseconds, for the task budget. */
+  readonly now: () => number;
+}
+
+/**
+ * Whether `path` is the release's file: a regular file of its size whose
+ * content, read as a stream, has its SHA-256. Absent gives false; anything
+ * but a regular file fails. The reads may be synchronous behind their
+ * promises (Android's file handles), so the check yields to the event loop
+ * after every chunk and within one whenever the hash has run for the task
+ * budget; it stops at the next chunk once `cancellation` fires.
+ */
+export async function fileMatchesRelease(
+  context: FileCheckContext,
+  path: string,
+  release: Pick<AppUpdateRelease, 'size' | 'sha256'>,
+  cancellation: UpdateCancellation,
+): Promise<boolean> {
+  const { files, sha256 } = context;
+  const kind = await files.kind(path);
+  if (kind === null) return false;
+  if (kind !== 'file') throw new FormatError(_Message.file);
+  if ((await files.size(path)) !== release.size) return false;
+  const reader = await files.openRead(path);
+  const hash = sha256.stream();
+  const slicer = new TaskSlicer(context.yieldTask, _CHECK_TASK_BUDGET_MS, context.now);
+  try {
+    for (;;) {
+      if (cancellation.cancelled) throw new AppUpdateCancelled();
+      const chunk = await reader.read(_HASH_CHUNK);
+      if (chunk === null) break;
+      await updateInSlices(sha256, hash, chunk, slicer);
+      await slicer.yield();
     }
-    return _hex(hash.digest()) === release.sha256;
+  } finally {
+    await reader.close();
+  }
+  return _hex(hash.digest()) === release.sha256;
+}
+
+/** Resolves when `settled` does or `cancellation` fires, whichever comes first. */
+async function _settledOrCancelled(
+  settled: Promise<void>,
+  cancellation: UpdateCancellation | null,
+): Promise<void> {
+  if (cancellation === null) {
+    await settled;
+    return;
+  }
+  let unregister: () => void = () => undefined;
+  try {
+    await Promise.race([
+      settled,
+      new Promise<void>((resolve) => (unregister = cancellation.onCancel(resolve))),
+    ]);
+  } finally {
+    unregister();
   }
 }
 

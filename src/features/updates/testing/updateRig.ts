@@ -11,12 +11,13 @@ import { decodeBase64 } from '../../../core/platform/decodeBase64';
 import { nodeHttpClient } from '../../../core/platform/httpClient.node';
 import { MethodChannel } from '../../../core/platform/MethodChannel';
 import { nobleEd25519Verifier } from '../../../core/platform/nobleEd25519Verifier';
-import { nobleSha256 } from '../../../core/platform/nobleSha256';
+import { nodeSha256 } from '../../../core/platform/platformSha256.node';
 import { PlatformAppUpdateInstaller } from '../../../core/platform/PlatformAppUpdateInstaller';
 import { MemorySecureStore } from '../../../core/platform/secureStore.memory';
 import { SimulatedHost } from '../../../core/platform/SimulatedHost';
 import type { MessageValue } from '../../../core/platform/standardMessageCodec';
 import { systemTimers, type Timers } from '../../../core/platform/timers';
+import type { UpdateFiles } from '../../../core/platform/updateFiles';
 import { NodeUpdateFiles } from '../../../core/platform/updateFiles.node';
 import { HttpsAppUpdateTransport } from '../data/HttpsAppUpdateTransport';
 import { VerifiedAppUpdateRepository } from '../data/VerifiedAppUpdateRepository';
@@ -64,6 +65,8 @@ export interface UpdateRigOptions {
   readonly timers?: Timers;
   readonly now?: () => number;
   readonly world?: Readonly<Record<string, unknown>>;
+  /** The host's files; Node's file system unless given. */
+  readonly files?: UpdateFiles;
 }
 
 /** Scales every delay down, so the transport's 15 s and 20 s limits pass in a fraction of a second. */
@@ -82,19 +85,19 @@ export async function startUpdateRig(options: UpdateRigOptions = {}): Promise<Up
   const updates = simUpdateHost(sim);
   const store = new MemorySecureStore();
   const host = new SimulatedHost();
-  const files = new NodeUpdateFiles();
+  const files = options.files ?? new NodeUpdateFiles();
   const transport = new HttpsAppUpdateTransport({
     client: nodeHttpClient,
     host: `127.0.0.1:${sim.port}`,
     files,
-    sha256: nobleSha256,
+    sha256: nodeSha256,
     ...(options.timers === undefined ? {} : { timers: options.timers }),
   });
   const verifier = new AppUpdateManifestVerifier({
     publicKey: decodeBase64(updates.publicKeyBase64),
     channel: AppUpdateChannel.stable,
     ed25519: nobleEd25519Verifier,
-    sha256: nobleSha256,
+    sha256: nodeSha256,
   });
   const repository = new VerifiedAppUpdateRepository({
     network: transport,
@@ -102,7 +105,7 @@ export async function startUpdateRig(options: UpdateRigOptions = {}): Promise<Up
     installer: new PlatformAppUpdateInstaller(new MethodChannel(UPDATE_CHANNEL, host)),
     verifier,
     files,
-    sha256: nobleSha256,
+    sha256: nodeSha256,
     ...(options.now === undefined ? {} : { now: options.now }),
   });
   const rig: UpdateRig = {

@@ -43,12 +43,14 @@ function DialogButton({
   kind,
   onTap,
   disabled = false,
+  initialFocus = false,
   testID,
 }: {
   label: string;
   kind: _Kind;
   onTap: () => void;
   disabled?: boolean;
+  initialFocus?: boolean;
   testID: string;
 }) {
   const filled = kind === 'filled';
@@ -65,6 +67,7 @@ function DialogButton({
       contentStyle={styles.buttonContent}
       accessibilityRole="button"
       accessibilityLabel={label}
+      initialFocus={initialFocus}
       testID={testID}
     >
       <Text style={textStyle(14, color, 600)}>{label}</Text>
@@ -122,7 +125,15 @@ export const AppUpdateDialog = memo(function AppUpdateDialog({
           disabled={saving}
           testID="update-skip"
         />
-        <DialogButton label="Позже" kind="text" onTap={onLater} disabled={saving} testID="update-later" />
+        {/* The safe choice takes the focus: a stray key press or double tap installs nothing. */}
+        <DialogButton
+          label="Позже"
+          kind="text"
+          onTap={onLater}
+          disabled={saving}
+          initialFocus
+          testID="update-later"
+        />
         <DialogButton
           label={state.status === 'permissionRequired' ? 'Установить' : 'Скачать и установить'}
           kind="filled"

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 import { FakeAppLifecycle } from '../../../core/testing/appLifecycle.fake';
 import { Navigator, type RouteHandle } from '../../../core/ui/Navigator';
 import { UiRoot } from '../../../core/ui/UiRoot';
@@ -52,6 +52,25 @@ describe('AppUpdatePrompt', () => {
     expect(screen.getByTestId('update-install')).toHaveTextContent('Скачать и установить');
     expect(screen.getByTestId('update-later')).toBeTruthy();
     expect(screen.getByTestId('update-skip')).toBeTruthy();
+  });
+
+  it('focuses "Позже" first, for the keyboard and the screen reader, and no other button', async () => {
+    const events = jest
+      .spyOn(AccessibilityInfo, 'sendAccessibilityEvent')
+      .mockImplementation(() => undefined);
+    try {
+      const { repository } = mount();
+      await offer(repository);
+      // React may run a mount effect twice in development; every focus goes to the same button.
+      const focused = events.mock.calls.map(([node, type]) => {
+        const host = node as unknown as { props: { testID?: string }; focus: jest.Mock };
+        expect(host.focus).toHaveBeenCalled();
+        return `${host.props.testID ?? ''} ${type}`;
+      });
+      expect(new Set(focused)).toEqual(new Set(['update-later focus']));
+    } finally {
+      events.mockRestore();
+    }
   });
 
   it('shows the download with its percentage and cancels it', async () => {
