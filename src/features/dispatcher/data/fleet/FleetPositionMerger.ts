@@ -24,14 +24,19 @@ export class FleetPositionMerger {
   private _snapshot: DispatcherSnapshot;
   /** Device id to the slot of its vehicle; when two vehicles name a device, the later one wins. */
   private readonly _deviceSlots = new Map<string, number>();
-  /** The last accepted "ts" per device (epoch milliseconds). */
-  private readonly _lastTs = new Map<string, number>();
+  /**
+   * The last accepted "ts" of the device at each slot (epoch milliseconds), NaN before the first.
+   * By slot rather than by device id: a device reaches one slot only, and this is read and
+   * written for every item.
+   */
+  private readonly _lastTs: Float64Array;
   private _pending = new Uint32Array(0);
   private _online = 0;
   private _controlled = 0;
 
   constructor(board: DispatcherSnapshot) {
     this._snapshot = board;
+    this._lastTs = new Float64Array(board.vehicleCount).fill(Number.NaN);
     board.vehicles.forEach((vehicle, slot) => {
       if (vehicle.deviceId !== undefined) this._deviceSlots.set(vehicle.deviceId, slot);
       if (vehicle.online) this._online += 1;
@@ -55,6 +60,8 @@ export class FleetPositionMerger {
     // batch, and a 500-item batch must leave room for the regroup within a frame.
     const slots: number[] = [];
     const records: FleetVehicle[] = [];
+    /** The snapshot's record at each of `slots`, before the batch. */
+    const originals: FleetVehicle[] = [];
     let repeated = false;
     const pending = this._pendingFor(current.vehicleCount);
     try {
@@ -78,9 +85,9 @@ export class FleetPositionMerger {
         const ts = typeof tsText === 'string' && tsText === lastTsText ? lastTs : gatewayPositionTime(tsText);
         // A stale report, or one older than the device's last accepted position.
         if (lastTs !== undefined && old.lastSeenAt !== undefined && lastTs < old.lastSeenAt) continue;
-        const storedTs = this._lastTs.get(deviceId);
-        if (ts !== undefined && storedTs !== undefined && ts < storedTs) continue;
-        if (ts !== undefined) this._lastTs.set(deviceId, ts);
+        // Never true against NaN: the first "ts" of a device is always taken.
+        if (ts !== undefined && ts < (this._lastTs[slot] as number)) continue;
+        if (ts !== undefined) this._lastTs[slot] = ts;
         const reported = jsonField(item, 'online');
         const online = typeof reported === 'boolean' ? reported : ts !== undefined ? true : old.online;
         const position = gatewayCoordinates(jsonField(item, 'lat'), jsonField(item, 'lon')) ?? old.position;
@@ -112,6 +119,7 @@ export class FleetPositionMerger {
           pending[slot] = slots.length + 1;
           slots.push(slot);
           records.push(next);
+          originals.push(old);
         }
       }
     } finally {
@@ -123,7 +131,7 @@ export class FleetPositionMerger {
     for (let k = 0; k < slots.length; k++) {
       const slot = slots[k] as number;
       const next = records[k] as FleetVehicle;
-      const before = current.vehicleAt(slot) as FleetVehicle;
+      const before = originals[k] as FleetVehicle;
       // A vehicle reported twice may have gone back to what it was: it keeps its old record.
       // Reported once, it differs from the record in a field compared above.
       if (repeated && next.equals(before)) continue;
