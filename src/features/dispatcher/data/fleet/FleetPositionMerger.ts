@@ -1,3 +1,4 @@
+import { Iso8601Reader } from '../../../../core/platform/parseIso8601';
 import { samePosition } from './Coordinates';
 import type { DispatcherSnapshot } from './DispatcherSnapshot';
 import { FleetSummary } from './FleetSummary';
@@ -31,6 +32,8 @@ export class FleetPositionMerger {
    */
   private readonly _lastTs: Float64Array;
   private _pending = new Uint32Array(0);
+  /** Items of a batch mostly share their date and hour. */
+  private readonly _times = new Iso8601Reader();
   private _online = 0;
   private _controlled = 0;
 
@@ -80,9 +83,12 @@ export class FleetPositionMerger {
         if (typeof category === 'string' && category !== 'vehicle') continue;
         const lastTsText = jsonField(item, 'last_ts');
         const tsText = jsonField(item, 'ts');
-        const lastTs = gatewayPositionTime(lastTsText);
+        const lastTs = gatewayPositionTime(lastTsText, this._times);
         // Trackers mostly send the same text for both; it is read once then.
-        const ts = typeof tsText === 'string' && tsText === lastTsText ? lastTs : gatewayPositionTime(tsText);
+        const ts =
+          typeof tsText === 'string' && tsText === lastTsText
+            ? lastTs
+            : gatewayPositionTime(tsText, this._times);
         // A stale report, or one older than the device's last accepted position.
         if (lastTs !== undefined && old.lastSeenAt !== undefined && lastTs < old.lastSeenAt) continue;
         // Never true against NaN: the first "ts" of a device is always taken.
