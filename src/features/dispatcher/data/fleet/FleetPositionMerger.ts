@@ -6,7 +6,10 @@ import type { FleetVehicle } from './FleetVehicle';
 import { formatPositionTime } from './formatPositionTime';
 import { gatewayCoordinates } from './gatewayCoordinates';
 import { gatewayPositionTime } from './gatewayPositionTime';
-import { hasJsonField, isJsonObject, jsonField } from './jsonShape';
+import { isJsonObject } from './jsonShape';
+
+// Own fields only, as `jsonField` reads them, without a call of its own for each of ten fields.
+const _own = Object.prototype.hasOwnProperty;
 
 /** A finite number rounded to the nearest integer, halves away from zero. */
 function _rounded(value: unknown): number | undefined {
@@ -71,18 +74,18 @@ export class FleetPositionMerger {
       for (let k = 0; k < items.length; k++) {
         const item = items[k];
         if (!isJsonObject(item)) continue;
-        const deviceId = jsonField(item, 'device_id');
+        const deviceId = _own.call(item, 'device_id') ? item['device_id'] : undefined;
         if (typeof deviceId !== 'string') continue;
         const slot = this._deviceSlots.get(deviceId);
         if (slot === undefined) continue;
         const at = (pending[slot] as number) - 1;
         const old = at >= 0 ? (records[at] as FleetVehicle) : current.vehicleAt(slot);
         if (old === undefined) continue;
-        if (hasJsonField(item, 'vehicle_id') && jsonField(item, 'vehicle_id') !== old.id) continue;
-        const category = jsonField(item, 'device_category');
+        if (_own.call(item, 'vehicle_id') && item['vehicle_id'] !== old.id) continue;
+        const category = _own.call(item, 'device_category') ? item['device_category'] : undefined;
         if (typeof category === 'string' && category !== 'vehicle') continue;
-        const lastTsText = jsonField(item, 'last_ts');
-        const tsText = jsonField(item, 'ts');
+        const lastTsText = _own.call(item, 'last_ts') ? item['last_ts'] : undefined;
+        const tsText = _own.call(item, 'ts') ? item['ts'] : undefined;
         const lastTs = gatewayPositionTime(lastTsText, this._times);
         // Trackers mostly send the same text for both; it is read once then.
         const ts =
@@ -94,11 +97,15 @@ export class FleetPositionMerger {
         // Never true against NaN: the first "ts" of a device is always taken.
         if (ts !== undefined && ts < (this._lastTs[slot] as number)) continue;
         if (ts !== undefined) this._lastTs[slot] = ts;
-        const reported = jsonField(item, 'online');
+        const reported = _own.call(item, 'online') ? item['online'] : undefined;
         const online = typeof reported === 'boolean' ? reported : ts !== undefined ? true : old.online;
-        const position = gatewayCoordinates(jsonField(item, 'lat'), jsonField(item, 'lon')) ?? old.position;
-        const speed = _rounded(jsonField(item, 'speed')) ?? old.speed;
-        const heading = _rounded(jsonField(item, 'course')) ?? old.heading;
+        const position =
+          gatewayCoordinates(
+            _own.call(item, 'lat') ? item['lat'] : undefined,
+            _own.call(item, 'lon') ? item['lon'] : undefined,
+          ) ?? old.position;
+        const speed = _rounded(_own.call(item, 'speed') ? item['speed'] : undefined) ?? old.speed;
+        const heading = _rounded(_own.call(item, 'course') ? item['course'] : undefined) ?? old.heading;
         const lastSeenAt = lastTs ?? old.lastSeenAt;
         // Compared field by field first, so an unchanged report builds no record.
         if (
