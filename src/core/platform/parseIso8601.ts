@@ -31,33 +31,67 @@ export function parseIso8601(text: string, options: Iso8601Options = {}): number
  * up to 12,202 of these, an alarm page thousands.
  */
 export function readIso8601(text: string, zoneless: Iso8601Options['zoneless'] = 'refuse'): number {
+  return _read(text, zoneless, undefined);
+}
+
+/**
+ * `readIso8601` for a stream of times that mostly share their date and hour (the items of one
+ * socket batch): it remembers the date and hour of the last text it read, so a text that starts
+ * with the same 13 characters skips reading and checking them again. The remembered part is the
+ * calendar only; a zoneless text still follows the time zone of the moment it is read.
+ */
+export class Iso8601Reader {
+  private readonly _memo: _HourMemo = { prefix: '', hours: 0 };
+
+  read(text: string, zoneless: Iso8601Options['zoneless'] = 'refuse'): number {
+    return _read(text, zoneless, this._memo);
+  }
+}
+
+/** "YYYY-MM-DDTHH" of a text that passed the checks, and its hours since the epoch (wall clock). */
+interface _HourMemo {
+  prefix: string;
+  hours: number;
+}
+
+const _PREFIX = 13;
+
+function _read(text: string, zoneless: Iso8601Options['zoneless'], memo: _HourMemo | undefined): number {
   const length = text.length;
   if (length < 16) return NaN;
-  const century = _two(text, 0);
-  const yearOfCentury = _two(text, 2);
-  const month = _two(text, 5);
-  const day = _two(text, 8);
-  const hour = _two(text, 11);
-  const minute = _two(text, 14);
-  if (
-    century < 0 ||
-    yearOfCentury < 0 ||
-    month < 1 ||
-    month > 12 ||
-    day < 1 ||
-    hour < 0 ||
-    hour > 23 ||
-    minute < 0 ||
-    minute > 59 ||
-    text.charCodeAt(4) !== _DASH ||
-    text.charCodeAt(7) !== _DASH ||
-    text.charCodeAt(10) !== _T ||
-    text.charCodeAt(13) !== _COLON
-  ) {
-    return NaN;
+  let hours: number;
+  if (memo !== undefined && memo.prefix !== '' && text.startsWith(memo.prefix)) {
+    hours = memo.hours;
+  } else {
+    const century = _two(text, 0);
+    const yearOfCentury = _two(text, 2);
+    const month = _two(text, 5);
+    const day = _two(text, 8);
+    const hour = _two(text, 11);
+    if (
+      century < 0 ||
+      yearOfCentury < 0 ||
+      month < 1 ||
+      month > 12 ||
+      day < 1 ||
+      hour < 0 ||
+      hour > 23 ||
+      text.charCodeAt(4) !== _DASH ||
+      text.charCodeAt(7) !== _DASH ||
+      text.charCodeAt(10) !== _T
+    ) {
+      return NaN;
+    }
+    const year = century * 100 + yearOfCentury;
+    if (day > _daysInMonth(year, month)) return NaN;
+    hours = _daysFromCivil(year, month, day) * 24 + hour;
+    if (memo !== undefined) {
+      memo.prefix = text.slice(0, _PREFIX);
+      memo.hours = hours;
+    }
   }
-  const year = century * 100 + yearOfCentury;
-  if (day > _daysInMonth(year, month)) return NaN;
+  const minute = _two(text, 14);
+  if (minute < 0 || minute > 59 || text.charCodeAt(13) !== _COLON) return NaN;
 
   let at = 16;
   let second = 0;
@@ -81,8 +115,7 @@ export function readIso8601(text: string, zoneless: Iso8601Options['zoneless'] =
     }
   }
 
-  const wallClock =
-    ((_daysFromCivil(year, month, day) * 24 + hour) * 60 + minute) * 60_000 + second * 1000 + millis;
+  const wallClock = (hours * 60 + minute) * 60_000 + second * 1000 + millis;
   if (at === length) return zoneless === 'local' ? _localTime(wallClock) : NaN;
   const sign = text.charCodeAt(at);
   if (sign === _Z) return at + 1 === length ? wallClock : NaN;

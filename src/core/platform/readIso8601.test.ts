@@ -1,4 +1,4 @@
-import { readIso8601 } from './parseIso8601';
+import { Iso8601Reader, readIso8601 } from './parseIso8601';
 
 /** Route replies and position items read zoneless times as local time. */
 const readLocal = (text: string) => readIso8601(text, 'local');
@@ -65,5 +65,28 @@ describe('readIso8601', () => {
   it('refuses a zoneless text unless it is read as local time', () => {
     expect(readIso8601('2026-03-01T08:00:00')).toBeNaN();
     expect(readIso8601('2026-03-01T08:00:00Z')).toBe(T0);
+  });
+
+  it('reads a stream of texts with one reader exactly as each alone, bad ones after a good date and hour too', () => {
+    const texts = [
+      '2026-03-01T08:00:00Z',
+      '2026-03-01T08:59:59.999Z',
+      '2026-03-01T08:60:00Z',
+      '2026-03-01T08x00:00Z',
+      '2026-03-01T08:00',
+      '2026-03-01T08:00:00+03:00',
+      '2026-03-01T08:00:00',
+      '2026-03-01T08',
+      '2026-03-01T09:00:00Z',
+      '2026-03-01T08:30:00Z',
+      '2026-02-29T08:00:00Z',
+      '2026-03-01T08:00:00ZZ',
+      '2024-02-29T23:15:00.5-02:30',
+      '2024-02-29T23:15:01Z',
+      '2026-03-01T08:00:00Z',
+    ];
+    const reader = new Iso8601Reader();
+    const read = texts.map((text) => [text, reader.read(text, 'local'), reader.read(text)]);
+    expect(read).toEqual(texts.map((text) => [text, readLocal(text), readIso8601(text)]));
   });
 });

@@ -1,10 +1,16 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
 import { AlarmSeverity } from './AlarmSeverity';
 import { AlarmStatus } from './AlarmStatus';
 import { DispatchAlarm } from './DispatchAlarm';
-import { DispatcherSnapshot } from './DispatcherSnapshot';
+import { DispatcherSnapshot, vehicleListChange } from './DispatcherSnapshot';
 import { FleetSummary } from './FleetSummary';
 import { FleetVehicle } from './FleetVehicle';
 import { PersistentVector } from './PersistentVector';
+
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
 
 function fleet(count: number): FleetVehicle[] {
   return Array.from({ length: count }, (_, i) => FleetVehicle.of({ id: `v${i}`, online: i % 2 === 0 }));
@@ -98,6 +104,52 @@ describe('DispatcherSnapshot', () => {
     expect(board.vehicles.every((vehicle) => vehicle.speed === undefined)).toBe(true);
     expect(kept[4]?.vehicles[4]?.speed).toBe(4);
     expect(Object.isFrozen(snapshot.vehicles)).toBe(true);
+  });
+
+  it('names the slots a list changed only against the list it was patched from', () => {
+    let snapshot = new DispatcherSnapshot({
+      alarms: [],
+      summary: FleetSummary.empty,
+      vehicles: fleet(40),
+      zones: [],
+    });
+    const first = snapshot.vehicles;
+    snapshot = snapshot.withSlots([[3, (first[3] as FleetVehicle).with({ speed: 1 })]]);
+    const second = snapshot.vehicles;
+    snapshot = snapshot.withSlots([
+      [7, (first[7] as FleetVehicle).with({ speed: 2 })],
+      [39, (first[39] as FleetVehicle).with({ speed: 2 })],
+    ]);
+    const third = snapshot.vehicles;
+    expect(vehicleListChange(second, first)).toEqual([3]);
+    expect(vehicleListChange(third, second)).toEqual([7, 39]);
+    expect(vehicleListChange(third, first)).toBeUndefined();
+    expect(vehicleListChange(first, first)).toBeUndefined();
+    expect(vehicleListChange([...third], second)).toBeUndefined();
+  });
+
+  it('lets the lists of a long-lived fleet go: the newest list keeps none of the earlier ones alive', async () => {
+    let snapshot = new DispatcherSnapshot({
+      alarms: [],
+      summary: FleetSummary.empty,
+      vehicles: fleet(500),
+      zones: [],
+    });
+    const earlier: WeakRef<readonly FleetVehicle[]>[] = [];
+    for (let step = 0; step < 20; step++) {
+      const slot = (step * 37) % 500;
+      snapshot = snapshot.withSlots([
+        [slot, (snapshot.vehicleAt(slot) as FleetVehicle).with({ speed: step })],
+      ]);
+      // Read as the screen reads it after every batch.
+      earlier.push(new WeakRef(snapshot.vehicles));
+    }
+    const newest = snapshot.vehicles;
+    // A WeakRef made in this task holds its target until the task ends.
+    await new Promise((resolve) => setImmediate(resolve));
+    collect();
+    expect(earlier.slice(0, -1).filter((ref) => ref.deref() !== undefined)).toHaveLength(0);
+    expect(earlier.at(-1)?.deref()).toBe(newest);
   });
 
   it('refuses a replacement whose id is not on the board', () => {

@@ -12,19 +12,35 @@ export interface DispatcherSnapshotInit {
   readonly zones: readonly GeofenceZone[];
 }
 
-/** How a vehicle list was made from an earlier one: the slots whose records may differ. */
-export interface VehicleListChange {
-  readonly base: readonly FleetVehicle[];
+/** Where a vehicle list came from: its own number, and for a patched list its base's and the slots. */
+interface _ListOrigin {
+  readonly id: number;
+  readonly base: number;
   readonly slots: readonly number[];
 }
 
-// Lists built by patching an earlier list, so that a reader holding the earlier list can
-// follow the change without comparing every slot. Weak: the entry lives as long as the list.
-const _listChanges = new WeakMap<readonly FleetVehicle[], VehicleListChange>();
+// Every list a snapshot builds, by identity, so that a reader holding the earlier list can follow
+// the change without comparing every slot. The base is named by its number, never held: a held
+// base would keep its own base and so on, every list the fleet ever had alive as long as the
+// newest one. Weak: an entry lives as long as its list.
+const _origins = new WeakMap<readonly FleetVehicle[], _ListOrigin>();
+let _nextListId = 1;
 
-/** The change that made `list` from an earlier snapshot's list, when it was built that way. */
-export function vehicleListChange(list: readonly FleetVehicle[]): VehicleListChange | undefined {
-  return _listChanges.get(list);
+function _registered(list: readonly FleetVehicle[], base: number, slots: readonly number[]): void {
+  _origins.set(list, { id: _nextListId++, base, slots });
+}
+
+/**
+ * The slots whose records may differ between `earlier` and `list`, when `list` was patched from
+ * `earlier` by a derived snapshot; nothing when it was made any other way.
+ */
+export function vehicleListChange(
+  list: readonly FleetVehicle[],
+  earlier: readonly FleetVehicle[],
+): readonly number[] | undefined {
+  const origin = _origins.get(list);
+  const base = _origins.get(earlier);
+  return origin !== undefined && base !== undefined && origin.base === base.id ? origin.slots : undefined;
 }
 
 /** What a derived snapshot takes over from its base; not reachable from outside this file. */
@@ -88,6 +104,7 @@ export class DispatcherSnapshot {
       });
       this._slots = slots;
       this._vehicles = vehicles;
+      _registered(vehicles, 0, []);
       this._patch = undefined;
     }
     this._newAlarms = undefined;
@@ -106,16 +123,21 @@ export class DispatcherSnapshot {
       const patch = this._patch;
       if (patch === undefined) {
         this._vehicles = Object.freeze(this._tree.toArray());
+        _registered(this._vehicles, 0, []);
       } else {
-        // Array.from, not slice: engines copy a frozen array slowly through slice.
-        const vehicles = Array.from(patch.list);
-        const slots = new Array<number>(patch.replacements.length);
-        patch.replacements.forEach(([slot, vehicle], k) => {
+        // Spread, not Array.from, slice or a loop: the one copy of a frozen array that is fast on
+        // V8 and on Hermes alike (Hermes takes Array.from through the iterator protocol, ~15x
+        // slower for 10,000 records; V8 copies a frozen array slowly through slice).
+        const vehicles = [...patch.list];
+        const replacements = patch.replacements;
+        const slots = new Array<number>(replacements.length);
+        for (let k = 0; k < replacements.length; k++) {
+          const [slot, vehicle] = replacements[k] as readonly [number, FleetVehicle];
           vehicles[slot] = vehicle;
           slots[k] = slot;
-        });
+        }
         this._vehicles = Object.freeze(vehicles);
-        _listChanges.set(this._vehicles, { base: patch.list, slots });
+        _registered(this._vehicles, (_origins.get(patch.list) as _ListOrigin).id, slots);
         this._patch = undefined;
       }
     }

@@ -154,6 +154,42 @@ export class FleetVehicle implements FleetVehicleFields {
     });
   }
 
+  /**
+   * A copy with what a position report carries replaced: `with` for the merge of every socket
+   * item, without the change object and its twenty lookups.
+   */
+  withReport(
+    online: boolean,
+    position: Coordinates | undefined,
+    speed: number | undefined,
+    heading: number | undefined,
+    lastSeenAt: number | undefined,
+    lastSeen: string,
+  ): FleetVehicle {
+    return new FleetVehicle({
+      address: this.address,
+      alarmCount: this.alarmCount,
+      controlled: this.controlled,
+      critical: this.critical,
+      deviceId: this.deviceId,
+      driver: this.driver,
+      fuel: this.fuel,
+      heading,
+      id: this.id,
+      lastSeen,
+      lastSeenAt,
+      mileage: this.mileage,
+      name: this.name,
+      online,
+      phone: this.phone,
+      plate: this.plate,
+      position,
+      speed,
+      temperature: this.temperature,
+      voltage: this.voltage,
+    });
+  }
+
   /** Equality over all 20 fields by value (coordinates by latitude and longitude). */
   equals(other: FleetVehicle): boolean {
     return (

@@ -46,11 +46,13 @@ export class PersistentVector<T> {
    * once per call, however many of its slots change. Throws a RangeError for
    * an index outside the list.
    */
-  withReplaced(replacements: Iterable<readonly [number, T]>): PersistentVector<T> {
+  withReplaced(replacements: readonly (readonly [number, T])[]): PersistentVector<T> {
     const root = this._root.slice();
     const copied = new Set<_Node>([root]);
     let changed = false;
-    for (const [index, value] of replacements) {
+    // An indexed loop: the iterator protocol costs several times more on Hermes.
+    for (let k = 0; k < replacements.length; k++) {
+      const [index, value] = replacements[k] as readonly [number, T];
       if (!Number.isInteger(index) || index < 0 || index >= this.length) {
         throw new RangeError(`index ${index} outside a list of ${this.length}`);
       }

@@ -216,9 +216,9 @@ function _changedSlots(
   vehicles: readonly FleetVehicle[],
 ): number[] | undefined {
   const changed: number[] = [];
-  const change = vehicleListChange(vehicles);
-  if (change !== undefined && change.base === previous) {
-    for (const slot of change.slots) {
+  const slots = vehicleListChange(vehicles, previous);
+  if (slots !== undefined) {
+    for (const slot of slots) {
       const next = vehicles[slot] as FleetVehicle;
       if (next === previous[slot]) continue;
       // Replacements keep their slot's id; a list that breaks that is regrouped.

@@ -2,8 +2,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Image } from 'expo-image';
 import { MapController } from '../../../../core/map/MapController';
 import { webMercator } from '../../../../core/map/webMercator';
+import { DispatcherSnapshot } from '../../data/fleet/DispatcherSnapshot';
 import { FleetMapSetting } from '../../data/fleet/FleetMapSetting';
 import { FleetMapSource } from '../../data/fleet/FleetMapSource';
+import { FleetSummary } from '../../data/fleet/FleetSummary';
 import { FleetVehicle } from '../../data/fleet/FleetVehicle';
 import { GeofenceZone } from '../../data/fleet/GeofenceZone';
 import { FleetMap, zonePolygons, type FleetMapProps } from './FleetMap';
@@ -106,6 +108,68 @@ describe('FleetMap', () => {
 
     const many = Array.from({ length: 3000 }, (_, index) => _near(`vehicle-${index}`, index % 10));
     expect(fleetMarkers.cluster(many, false, () => undefined).key).toBe('cluster-vehicle-0');
+  });
+
+  it('after many batches mounts exactly the markers and badges a fresh map mounts at the same camera', () => {
+    let seed = 7;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    const origin = webMercator.project(_center, 15);
+    const at = (x: number, y: number) => webMercator.unproject({ x: origin.x + x, y: origin.y + y }, 15);
+    let snapshot = new DispatcherSnapshot({
+      alarms: [],
+      summary: FleetSummary.empty,
+      zones: [],
+      vehicles: Array.from({ length: 80 }, (_, i) =>
+        FleetVehicle.of({
+          id: `${i}`,
+          online: true,
+          position: at((random() - 0.5) * 3000, (random() - 0.5) * 5000),
+        }),
+      ),
+    });
+    const camera = (controller: MapController) =>
+      act(() => {
+        controller.move(_center, 12.5);
+      });
+    const mounted = () =>
+      [
+        ...screen.queryAllByTestId(/^(cluster|marker)-/).map((view) => String(view.props.testID)),
+        ...screen.queryAllByLabelText(/^Новых тревог/).map((view) => String(view.props.accessibilityLabel)),
+      ].sort();
+    const controller = new MapController();
+    const view = render(_map(controller, { vehicles: snapshot.vehicles }));
+    _layout();
+    camera(controller);
+    for (let batch = 0; batch < 60; batch++) {
+      const slots = new Set(Array.from({ length: 8 }, () => Math.floor(random() * 80)));
+      snapshot = snapshot.withSlots(
+        [...slots].map((slot) => {
+          const vehicle = snapshot.vehicleAt(slot) as FleetVehicle;
+          const moved = random() < 0.8;
+          return [
+            slot,
+            vehicle.with({
+              position: moved ? at((random() - 0.5) * 3000, (random() - 0.5) * 5000) : vehicle.position,
+              alarmCount: moved ? vehicle.alarmCount : Math.floor(random() * 3),
+            }),
+          ] as const;
+        }),
+      );
+      view.rerender(_map(controller, { vehicles: snapshot.vehicles }));
+    }
+    const kept = mounted();
+    expect(kept.some((id) => id.startsWith('cluster-'))).toBe(true);
+    expect(kept.some((id) => id.startsWith('Новых тревог'))).toBe(true);
+    view.unmount();
+
+    const fresh = new MapController();
+    render(_map(fresh, { vehicles: [...snapshot.vehicles] }));
+    _layout();
+    camera(fresh);
+    expect(mounted()).toEqual(kept);
   });
 
   it('keeps the tile sources and the unchanged markers while vehicles move', () => {
