@@ -2,9 +2,8 @@
  * Runs one decoding job off the UI thread: every `decode` call starts a fresh
  * worker for that one input, and the worker ends with it. The result comes
  * back as the job returned it (compact typed arrays, not object graphs, keep
- * the hand-back cheap). A bug inside the job rejects: with `BackgroundJobError`
- * carrying its text when it happened on another thread, with the error itself
- * on the JS thread.
+ * the hand-back cheap). A bug inside the job rejects with `BackgroundJobError`
+ * carrying its text, whichever thread the job ran on.
  *
  * Adapters: `NodeBackgroundDecoder` (worker_threads, backgroundDecoder.node.ts),
  * `WebBackgroundDecoder` (a Web Worker bundled by Metro, backgroundDecoder.web.ts),

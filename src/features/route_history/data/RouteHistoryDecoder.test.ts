@@ -97,11 +97,25 @@ describe('RouteHistoryDecoder on a worker thread', () => {
       terminate.mockRestore();
     }
   });
+});
 
-  it('reports a fault inside the worker as a bug, not as a route failure', async () => {
-    const worker = new NodeBackgroundDecoder<unknown, RouteDecodeOutput>(ENTRY);
-    const error = await failureOf(() => worker.decode({ deviceId: DEVICE }));
+describe('a fault inside the decoding job', () => {
+  it.each([
+    ['a worker thread', () => new NodeBackgroundDecoder<unknown, RouteDecodeOutput>(ENTRY)],
+    [
+      'the JS thread in slices',
+      () =>
+        new SlicedBackgroundDecoder<unknown, RouteDecodeOutput>(
+          decodeRouteReply as (input: unknown) => Generator<void, RouteDecodeOutput, void>,
+          () => 0,
+          (resume) => setImmediate(resume),
+        ),
+    ],
+  ])('is reported as a bug, not as a route failure, on %s', async (_where, decoder) => {
+    // No bytes: the job fails on its first read.
+    const error = await failureOf(() => decoder().decode({ deviceId: DEVICE }));
     expect(error).toBeInstanceOf(BackgroundJobError);
+    expect((error as Error).message).toContain('TypeError');
   });
 });
 
