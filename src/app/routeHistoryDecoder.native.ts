@@ -1,8 +1,8 @@
 import { SlicedBackgroundDecoder } from '../core/platform/backgroundDecoder.native';
 import { RouteHistoryDecoder } from '../features/route_history/data/RouteHistoryDecoder';
-import { decodeRouteReply } from '../features/route_history/data/decodeRouteReply';
+import { decodeRouteReplyInSlices } from '../features/route_history/data/decodeRouteReply';
 
 /** The JS thread in slices: the decoder pauses at its yields so frames and touches get through. */
 export function createRouteHistoryDecoder(): RouteHistoryDecoder {
-  return new RouteHistoryDecoder(new SlicedBackgroundDecoder(decodeRouteReply));
+  return new RouteHistoryDecoder(new SlicedBackgroundDecoder(decodeRouteReplyInSlices));
 }

@@ -3,14 +3,18 @@ import { Worker } from 'node:worker_threads';
 import { isFormatError } from '../../../core/platform/FormatError';
 import { NodeBackgroundDecoder } from '../../../core/platform/backgroundDecoder.node';
 import { SlicedBackgroundDecoder } from '../../../core/platform/backgroundDecoder.native';
-import { BackgroundJobError } from '../../../core/platform/backgroundJob';
-import { routeTrackReply } from '../../../../tools/gateway-sim/world/routeTracks';
+import { BackgroundJobError, runBackgroundJob } from '../../../core/platform/backgroundJob';
+import {
+  HEAVY_ROUTE_DEVICE,
+  heavyRouteReply,
+  routeTrackReply,
+} from '../../../../tools/gateway-sim/world/routeTracks';
 import type { RouteDecodeInput, RouteDecodeOutput } from './CompactRouteTrack';
 import { RouteHistoryDecoder } from './RouteHistoryDecoder';
 import { RouteHistoryFailure, RouteHistoryProblem } from './RouteHistoryFailure';
 import type { RouteHistoryTrack } from './RouteHistoryTrack';
 import { decodeRouteHistory } from './decodeRouteHistory';
-import { decodeRouteReply } from './decodeRouteReply';
+import { decodeRouteReply, decodeRouteReplyInSlices } from './decodeRouteReply';
 
 const ENTRY = path.join(__dirname, 'routeDecodeWorker.node.ts');
 const DEVICE = 'dev-12';
@@ -120,6 +124,32 @@ describe('a fault inside the decoding job', () => {
 });
 
 describe('RouteHistoryDecoder on the JS thread in slices', () => {
+  it('checks and builds the text a chunk at a time, whatever decoder the platform has', () => {
+    // The heavy reply's Cyrillic addresses, with ill-formed bytes at the end for the second case.
+    const bytes = replyBytes(heavyRouteReply());
+    const whole = runBackgroundJob(decodeRouteReply, { bytes, deviceId: HEAVY_ROUTE_DEVICE });
+    const decode = jest.spyOn(TextDecoder.prototype, 'decode');
+    try {
+      const output = runBackgroundJob(decodeRouteReplyInSlices, { bytes, deviceId: HEAVY_ROUTE_DEVICE });
+      expect(output).toEqual(whole);
+      expect(decode.mock.calls.length).toBeGreaterThan(16);
+      // A chunk ends before an ASCII byte: a little past 64 KiB inside a Cyrillic word.
+      for (const [input] of decode.mock.calls) {
+        expect((input as Uint8Array).byteLength).toBeLessThanOrEqual(65 * 1024);
+      }
+      const broken = new Uint8Array(bytes.length + 2);
+      broken.set(bytes);
+      broken.set([0xed, 0xa0], bytes.length);
+      expect(
+        runBackgroundJob(decodeRouteReplyInSlices, { bytes: broken, deviceId: HEAVY_ROUTE_DEVICE }),
+      ).toEqual({
+        kind: 'invalid',
+      });
+    } finally {
+      decode.mockRestore();
+    }
+  });
+
   it('gives the thread back between slices and ends with the same track', async () => {
     const bytes = replyBytes(
       routeTrackReply({ deviceId: DEVICE, from: FROM, to: TO, mode: 'gps', maxPoints: 2000 }),
@@ -129,7 +159,7 @@ describe('RouteHistoryDecoder on the JS thread in slices', () => {
     // Every clock reading uses up a slice, so each pause point becomes a return to the event loop.
     const decoder = new RouteHistoryDecoder(
       new SlicedBackgroundDecoder(
-        decodeRouteReply,
+        decodeRouteReplyInSlices,
         () => (now += 10),
         (resume) => {
           pauses++;
