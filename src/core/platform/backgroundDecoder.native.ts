@@ -10,9 +10,8 @@ const _SLICE_MS = 8;
  * loop (touches, frames, timers) before the next slice. Nothing is copied. A throw
  * inside the job rejects with `BackgroundJobError`, as it does from a worker.
  *
- * Worklet runtimes are not used: they run only workletized functions and
- * their captured values, and the decoders are built on the project's shared
- * modules (strict UTF-8, ISO 8601, the format error), which are not worklets.
+ * On Android this is the fallback of `WorkletBackgroundDecoder`, for a build
+ * where no worker runtime can be had.
  */
 export class SlicedBackgroundDecoder<I, O> implements BackgroundDecoder<I, O> {
   constructor(

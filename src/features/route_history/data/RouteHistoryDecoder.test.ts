@@ -3,7 +3,14 @@ import { Worker } from 'node:worker_threads';
 import { isFormatError } from '../../../core/platform/FormatError';
 import { NodeBackgroundDecoder } from '../../../core/platform/backgroundDecoder.node';
 import { SlicedBackgroundDecoder } from '../../../core/platform/backgroundDecoder.native';
-import { BackgroundJobError, runBackgroundJob } from '../../../core/platform/backgroundJob';
+import {
+  BackgroundJobError,
+  runBackgroundJob,
+  type BackgroundReply,
+} from '../../../core/platform/backgroundJob';
+import { WorkletBackgroundDecoder } from '../../../core/platform/WorkletBackgroundDecoder';
+import { FakeWorkerRuntimeHost, type FakeWorkerRuntime } from '../../../core/testing/workerRuntimeHost.fake';
+import { decodeRouteOnWorker } from './routeDecodeWorklet';
 import {
   HEAVY_ROUTE_DEVICE,
   heavyRouteReply,
@@ -103,9 +110,39 @@ describe('RouteHistoryDecoder on a worker thread', () => {
   });
 });
 
+describe('RouteHistoryDecoder on a worker runtime', () => {
+  it('decodes there, hands back the same track and its failures, and starts one runtime', async () => {
+    const bytes = replyBytes(
+      routeTrackReply({ deviceId: DEVICE, from: FROM, to: TO, mode: 'road', maxPoints: 2000 }),
+    );
+    const host = new FakeWorkerRuntimeHost();
+    const sliced = new SlicedBackgroundDecoder(decodeRouteReplyInSlices);
+    const decoder = new RouteHistoryDecoder(
+      new WorkletBackgroundDecoder(host, decodeRouteOnWorker, sliced, 'route-decoder'),
+    );
+    const track = await decoder.decode({ bytes, deviceId: DEVICE });
+    expect(contentOf(track)).toEqual(contentOf(decodeRouteHistory({ bytes, deviceId: DEVICE })));
+    expect(track.stops.length).toBeGreaterThan(0);
+    const invalid = await failureOf(() => decoder.decode({ bytes, deviceId: 'dev-13' }));
+    expect(isFormatError(invalid)).toBe(true);
+    expect(host.runtimes).toHaveLength(1);
+    expect(host.calls).toHaveLength(2);
+  });
+});
+
 describe('a fault inside the decoding job', () => {
   it.each([
     ['a worker thread', () => new NodeBackgroundDecoder<unknown, RouteDecodeOutput>(ENTRY)],
+    [
+      'a worker runtime',
+      () =>
+        new WorkletBackgroundDecoder<unknown, RouteDecodeOutput, FakeWorkerRuntime>(
+          new FakeWorkerRuntimeHost(),
+          decodeRouteOnWorker as (input: unknown) => BackgroundReply<RouteDecodeOutput>,
+          new SlicedBackgroundDecoder(decodeRouteReplyInSlices),
+          'route-decoder',
+        ),
+    ],
     [
       'the JS thread in slices',
       () =>
