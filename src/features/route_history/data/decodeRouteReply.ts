@@ -42,9 +42,10 @@ type _Json = Readonly<Record<string, unknown>>;
  * The route decoder as a background job: the raw reply bytes and the
  * requested device id in, a compact track or the kind of failure out.
  * Every rule of the reply format is checked before any size limit; items
- * that break an item rule are skipped without failing the reply. The text
- * is built in one call where the platform's strict decoder can be trusted
- * (a worker, or an engine whose decoder is native).
+ * that break an item rule are skipped without failing the reply. Where the
+ * platform's fatal decoder passes `decodeUtf8`'s strictness check the text
+ * is built by it in one call: fine for a worker, or where that decoder is
+ * native. The JS-thread decoder runs `decodeRouteReplyInSlices`.
  */
 export function decodeRouteReply(input: RouteDecodeInput): Generator<void, RouteDecodeOutput, void> {
   return _decodeRouteReply(input, hasStrictPlatformUtf8());
