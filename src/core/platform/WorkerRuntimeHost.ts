@@ -16,8 +16,8 @@ export interface WorkerRuntimeHost<R> {
    * what they capture, not the modules they import.
    */
   readonly runsModules: boolean;
-  /** Starts a runtime; throws where none can be had (no native module). */
-  createRuntime(name: string): R;
+  /** Starts a runtime; rejects where none can be had (no native module). */
+  createRuntime(name: string): Promise<R>;
   /**
    * Queues the worklet on the runtime with copies of the arguments;
    * resolves with a copy of what it returned, rejects with what it threw.

@@ -47,11 +47,24 @@ describe('WorkletBackgroundDecoder', () => {
     const first = await decoder.decode({ values: backing.subarray(1, 5) });
     expect(first.sum).toBe(10);
     expect(Array.from(first.tail)).toEqual([2, 3, 4]);
-    const second = await decoder.decode({ values: Float64Array.of(5, 6, 7) });
-    expect(second.sum).toBe(18);
+    // Two at once while the runtime is already there, then two at once on a fresh decoder.
+    const [second, third] = await Promise.all([
+      decoder.decode({ values: Float64Array.of(5, 6, 7) }),
+      decoder.decode({ values: Float64Array.of(1, 1, 1) }),
+    ]);
+    expect([second.sum, third.sum]).toEqual([18, 3]);
     expect(host.runtimes).toEqual([{ name: 'sums', runtimeId: 10 }]);
     expect(fallback.inputs).toHaveLength(0);
     expect(Array.from(backing)).toEqual([9, 1, 2, 3, 4, 9]);
+  });
+
+  it('starts one runtime for replies that come while it starts', async () => {
+    const { host, decoder } = setup();
+    const sums = await Promise.all(
+      [1, 2, 3].map((n) => decoder.decode({ values: Float64Array.of(n, n, n) })),
+    );
+    expect(sums.map((output) => output.sum)).toEqual([3, 6, 9]);
+    expect(host.runtimes).toHaveLength(1);
   });
 
   it.each([

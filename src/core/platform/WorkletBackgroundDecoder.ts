@@ -16,7 +16,7 @@ import type { WorkerRuntimeHost } from './WorkerRuntimeHost';
  * input goes to `fallback` instead, the JS thread in slices.
  */
 export class WorkletBackgroundDecoder<I, O, R> implements BackgroundDecoder<I, O> {
-  private _runtime: R | null | undefined;
+  private _runtime: Promise<R | null> | undefined;
 
   constructor(
     private readonly _host: WorkerRuntimeHost<R>,
@@ -26,7 +26,7 @@ export class WorkletBackgroundDecoder<I, O, R> implements BackgroundDecoder<I, O
   ) {}
 
   async decode(input: I): Promise<O> {
-    const runtime = this._runtimeOrNull();
+    const runtime = await this._runtimeOrNull();
     if (runtime === null) return this._fallback.decode(input);
     let reply: BackgroundReply<O>;
     try {
@@ -39,18 +39,20 @@ export class WorkletBackgroundDecoder<I, O, R> implements BackgroundDecoder<I, O
     return reply.value;
   }
 
-  private _runtimeOrNull(): R | null {
-    if (this._runtime === undefined) {
-      this._runtime = null;
-      if (this._host.runsModules) {
-        try {
-          this._runtime = this._host.createRuntime(this._name);
-        } catch {
-          // No worker runtime on this build: the JS thread in slices, for good.
-        }
-      }
-    }
+  /** The runtime, started once (replies that come meanwhile wait for it); null for good when none can be had. */
+  private _runtimeOrNull(): Promise<R | null> {
+    this._runtime ??= this._start();
     return this._runtime;
+  }
+
+  private async _start(): Promise<R | null> {
+    if (!this._host.runsModules) return null;
+    try {
+      return await this._host.createRuntime(this._name);
+    } catch {
+      // No worker runtime on this build: the JS thread in slices, for good.
+      return null;
+    }
   }
 }
 

@@ -25,11 +25,12 @@ export class FakeWorkerRuntimeHost implements WorkerRuntimeHost<FakeWorkerRuntim
 
   constructor(readonly runsModules = true) {}
 
-  createRuntime(name: string): FakeWorkerRuntime {
-    if (this.createError !== undefined) throw this.createError;
+  /** Counts each start at once, so two replies that arrive together show whether they share one. */
+  createRuntime(name: string): Promise<FakeWorkerRuntime> {
+    if (this.createError !== undefined) return Promise.reject(this.createError);
     const runtime = { name, runtimeId: 10 + this.runtimes.length };
     this.runtimes.push(runtime);
-    return runtime;
+    return new Promise((resolve) => setImmediate(() => resolve(runtime)));
   }
 
   runAsync<A extends unknown[], T>(
