@@ -1,9 +1,16 @@
 // The route decoder on the largest reply the client accepts (just under 4 MiB, every item limit
-// nearly full): the whole decode, its longest step between two yields (the slicer can pause only
-// there), that step without the time inside JSON.parse, and JSON.parse of the same text alone.
-// On node, the floor of any decoder built on JSON.parse: TextDecoder (fatal) + JSON.parse.
-import { decodeRouteHistory } from '../../src/features/route_history/data/decodeRouteHistory';
-import { decodeRouteReply } from '../../src/features/route_history/data/decodeRouteReply';
+// nearly full): the whole decode, the longest step between two yields of the JS-thread decoder
+// (the slicer can pause only there), that step without the time inside JSON.parse, the worker
+// decoder's share of the JS thread, and JSON.parse of the same text alone. On node, the floor of
+// any decoder built on JSON.parse: TextDecoder (fatal) + JSON.parse.
+import { backgroundReply } from '../../src/core/platform/backgroundJob';
+import { wholeBuffers } from '../../src/core/platform/WorkletBackgroundDecoder';
+import { copyAcrossRuntimes } from '../../src/core/testing/workerRuntimeHost.fake';
+import { decodeRouteHistory, routeTrackOf } from '../../src/features/route_history/data/decodeRouteHistory';
+import {
+  decodeRouteReply,
+  decodeRouteReplyInSlices,
+} from '../../src/features/route_history/data/decodeRouteReply';
 import { HEAVY_ROUTE_DEVICE, heavyRouteReply } from '../../tools/gateway-sim/world/routeTracks';
 import { engineCase, type Clock } from './engineCase';
 
@@ -35,7 +42,8 @@ function longestStep(clock: Clock, withoutParse: boolean): number {
     }
   };
   try {
-    const steps = decodeRouteReply({ bytes, deviceId: HEAVY_ROUTE_DEVICE });
+    // The job the JS-thread decoder runs on the phone (its own UTF-8 code, whatever TextDecoder).
+    const steps = decodeRouteReplyInSlices({ bytes, deviceId: HEAVY_ROUTE_DEVICE });
     let longest = 0;
     for (;;) {
       parsing = 0;
@@ -95,8 +103,34 @@ export const cases = {
       },
     ],
   }),
-  // Slot for the worker decoder: its share of the JS thread (handing the bytes over, taking the
-  // compact track back) for this reply, aim ≤ 8 ms on Hermes.
+  // What the worker decoder leaves on the JS thread: the caller's copy of the bytes and their
+  // crossing to the worker runtime, then the compact result crossing back and the track built on
+  // it. The crossing is the worklets stand-in's copy (a copy of each buffer, as the library makes
+  // in native code, so this is an upper bound); the decoding itself runs on the runtime's thread.
+  workerShare: engineCase({
+    label: 'route 4 MiB: worker decoder on the JS thread',
+    setup: () => {
+      const { bytes } = reply();
+      const answer = backgroundReply(decodeRouteReply, { bytes, deviceId: HEAVY_ROUTE_DEVICE });
+      return {
+        run: () => {
+          const input = wholeBuffers({ bytes: bytes.slice(), deviceId: HEAVY_ROUTE_DEVICE });
+          const crossed = copyAcrossRuntimes(input);
+          const received = copyAcrossRuntimes(answer);
+          if (!received.ok) throw new Error(`the heavy reply did not decode: ${received.error}`);
+          return routeTrackOf(received.value).distanceKm + crossed.bytes.length;
+        },
+      };
+    },
+    aims: [
+      {
+        engine: 'hermes',
+        stat: 'median',
+        maxMs: 8,
+        label: 'worker route decode: share of the JS thread',
+      },
+    ],
+  }),
   jsonParse: engineCase({
     label: 'route 4 MiB: JSON.parse alone',
     setup: () => {

@@ -1,8 +1,22 @@
 import { SlicedBackgroundDecoder } from '../core/platform/backgroundDecoder.native';
+import { WorkletBackgroundDecoder } from '../core/platform/WorkletBackgroundDecoder';
+import { workerRuntimeHost } from '../core/platform/workerRuntimeHost.native';
 import { RouteHistoryDecoder } from '../features/route_history/data/RouteHistoryDecoder';
-import { decodeRouteReply } from '../features/route_history/data/decodeRouteReply';
+import { decodeRouteReplyInSlices } from '../features/route_history/data/decodeRouteReply';
+import { decodeRouteOnWorker } from '../features/route_history/data/routeDecodeWorklet';
 
-/** The JS thread in slices: the decoder pauses at its yields so frames and touches get through. */
+/**
+ * A worker runtime of react-native-worklets; where none can be had, the JS
+ * thread in slices: the decoder pauses at its yields so frames and touches
+ * get through.
+ */
 export function createRouteHistoryDecoder(): RouteHistoryDecoder {
-  return new RouteHistoryDecoder(new SlicedBackgroundDecoder(decodeRouteReply));
+  return new RouteHistoryDecoder(
+    new WorkletBackgroundDecoder(
+      workerRuntimeHost,
+      decodeRouteOnWorker,
+      new SlicedBackgroundDecoder(decodeRouteReplyInSlices),
+      'route-decoder',
+    ),
+  );
 }

@@ -1,5 +1,5 @@
 import type { BackgroundDecoder } from './backgroundDecoder';
-import { BackgroundJobError, type BackgroundJob } from './backgroundJob';
+import { BackgroundJobError, backgroundJobFault, type BackgroundJob } from './backgroundJob';
 
 /** Work done between two returns to the event loop: well under one frame. */
 const _SLICE_MS = 8;
@@ -7,11 +7,11 @@ const _SLICE_MS = 8;
 /**
  * The JS thread in slices (Android): the job runs on the JS thread, and at its
  * yields, once a slice has used its time, the thread goes back to the event
- * loop (touches, frames, timers) before the next slice. Nothing is copied.
+ * loop (touches, frames, timers) before the next slice. Nothing is copied. A throw
+ * inside the job rejects with `BackgroundJobError`, as it does from a worker.
  *
- * Worklet runtimes are not used: they run only workletized functions and
- * their captured values, and the decoders are built on the project's shared
- * modules (strict UTF-8, ISO 8601, the format error), which are not worklets.
+ * On Android this is the fallback of `WorkletBackgroundDecoder`, for a build
+ * where no worker runtime can be had.
  */
 export class SlicedBackgroundDecoder<I, O> implements BackgroundDecoder<I, O> {
   constructor(
@@ -37,7 +37,7 @@ export class SlicedBackgroundDecoder<I, O> implements BackgroundDecoder<I, O> {
             if (this._clock() >= end) break;
           }
         } catch (error) {
-          reject(error instanceof Error ? error : new BackgroundJobError(String(error)));
+          reject(new BackgroundJobError(backgroundJobFault(error)));
           return;
         }
         this._yieldThread(slice);
@@ -47,7 +47,7 @@ export class SlicedBackgroundDecoder<I, O> implements BackgroundDecoder<I, O> {
         try {
           steps = this._job(input);
         } catch (error) {
-          reject(error instanceof Error ? error : new BackgroundJobError(String(error)));
+          reject(new BackgroundJobError(backgroundJobFault(error)));
           return;
         }
         slice();

@@ -48,11 +48,16 @@ export function backgroundReply<I, O>(job: BackgroundJob<I, O>, input: I): Backg
   try {
     return { ok: true, value: runBackgroundJob(job, input) };
   } catch (error) {
-    return { ok: false, error: error instanceof Error ? (error.stack ?? error.message) : String(error) };
+    return { ok: false, error: backgroundJobFault(error) };
   }
 }
 
-/** The bug a worker reported, re-thrown on the caller's side. */
+/** The text a job's throw travels as: its stack where it has one. */
+export function backgroundJobFault(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? error.message) : String(error);
+}
+
+/** The bug a job hit, on whichever thread it ran, reported on the caller's side. */
 export class BackgroundJobError extends Error {
   override readonly name = 'BackgroundJobError';
 }

@@ -3,14 +3,25 @@ import { Worker } from 'node:worker_threads';
 import { isFormatError } from '../../../core/platform/FormatError';
 import { NodeBackgroundDecoder } from '../../../core/platform/backgroundDecoder.node';
 import { SlicedBackgroundDecoder } from '../../../core/platform/backgroundDecoder.native';
-import { BackgroundJobError } from '../../../core/platform/backgroundJob';
-import { routeTrackReply } from '../../../../tools/gateway-sim/world/routeTracks';
+import {
+  BackgroundJobError,
+  runBackgroundJob,
+  type BackgroundReply,
+} from '../../../core/platform/backgroundJob';
+import { WorkletBackgroundDecoder } from '../../../core/platform/WorkletBackgroundDecoder';
+import { FakeWorkerRuntimeHost, type FakeWorkerRuntime } from '../../../core/testing/workerRuntimeHost.fake';
+import { decodeRouteOnWorker } from './routeDecodeWorklet';
+import {
+  HEAVY_ROUTE_DEVICE,
+  heavyRouteReply,
+  routeTrackReply,
+} from '../../../../tools/gateway-sim/world/routeTracks';
 import type { RouteDecodeInput, RouteDecodeOutput } from './CompactRouteTrack';
 import { RouteHistoryDecoder } from './RouteHistoryDecoder';
 import { RouteHistoryFailure, RouteHistoryProblem } from './RouteHistoryFailure';
 import type { RouteHistoryTrack } from './RouteHistoryTrack';
 import { decodeRouteHistory } from './decodeRouteHistory';
-import { decodeRouteReply } from './decodeRouteReply';
+import { decodeRouteReply, decodeRouteReplyInSlices } from './decodeRouteReply';
 
 const ENTRY = path.join(__dirname, 'routeDecodeWorker.node.ts');
 const DEVICE = 'dev-12';
@@ -97,15 +108,85 @@ describe('RouteHistoryDecoder on a worker thread', () => {
       terminate.mockRestore();
     }
   });
+});
 
-  it('reports a fault inside the worker as a bug, not as a route failure', async () => {
-    const worker = new NodeBackgroundDecoder<unknown, RouteDecodeOutput>(ENTRY);
-    const error = await failureOf(() => worker.decode({ deviceId: DEVICE }));
+describe('RouteHistoryDecoder on a worker runtime', () => {
+  it('decodes there, hands back the same track and its failures, and starts one runtime', async () => {
+    const bytes = replyBytes(
+      routeTrackReply({ deviceId: DEVICE, from: FROM, to: TO, mode: 'road', maxPoints: 2000 }),
+    );
+    const host = new FakeWorkerRuntimeHost();
+    const sliced = new SlicedBackgroundDecoder(decodeRouteReplyInSlices);
+    const decoder = new RouteHistoryDecoder(
+      new WorkletBackgroundDecoder(host, decodeRouteOnWorker, sliced, 'route-decoder'),
+    );
+    const track = await decoder.decode({ bytes, deviceId: DEVICE });
+    expect(contentOf(track)).toEqual(contentOf(decodeRouteHistory({ bytes, deviceId: DEVICE })));
+    expect(track.stops.length).toBeGreaterThan(0);
+    const invalid = await failureOf(() => decoder.decode({ bytes, deviceId: 'dev-13' }));
+    expect(isFormatError(invalid)).toBe(true);
+    expect(host.runtimes).toHaveLength(1);
+    expect(host.calls).toHaveLength(2);
+  });
+});
+
+describe('a fault inside the decoding job', () => {
+  it.each([
+    ['a worker thread', () => new NodeBackgroundDecoder<unknown, RouteDecodeOutput>(ENTRY)],
+    [
+      'a worker runtime',
+      () =>
+        new WorkletBackgroundDecoder<unknown, RouteDecodeOutput, FakeWorkerRuntime>(
+          new FakeWorkerRuntimeHost(),
+          decodeRouteOnWorker as (input: unknown) => BackgroundReply<RouteDecodeOutput>,
+          new SlicedBackgroundDecoder(decodeRouteReplyInSlices),
+          'route-decoder',
+        ),
+    ],
+    [
+      'the JS thread in slices',
+      () =>
+        new SlicedBackgroundDecoder<unknown, RouteDecodeOutput>(
+          decodeRouteReply as (input: unknown) => Generator<void, RouteDecodeOutput, void>,
+          () => 0,
+          (resume) => setImmediate(resume),
+        ),
+    ],
+  ])('is reported as a bug, not as a route failure, on %s', async (_where, decoder) => {
+    // No bytes: the job fails on its first read.
+    const error = await failureOf(() => decoder().decode({ deviceId: DEVICE }));
     expect(error).toBeInstanceOf(BackgroundJobError);
+    expect((error as Error).message).toContain('TypeError');
   });
 });
 
 describe('RouteHistoryDecoder on the JS thread in slices', () => {
+  it('checks and builds the text a chunk at a time, whatever decoder the platform has', () => {
+    // The heavy reply's Cyrillic addresses, with ill-formed bytes at the end for the second case.
+    const bytes = replyBytes(heavyRouteReply());
+    const whole = runBackgroundJob(decodeRouteReply, { bytes, deviceId: HEAVY_ROUTE_DEVICE });
+    const decode = jest.spyOn(TextDecoder.prototype, 'decode');
+    try {
+      const output = runBackgroundJob(decodeRouteReplyInSlices, { bytes, deviceId: HEAVY_ROUTE_DEVICE });
+      expect(output).toEqual(whole);
+      expect(decode.mock.calls.length).toBeGreaterThan(16);
+      // A chunk ends before an ASCII byte: a little past 64 KiB inside a Cyrillic word.
+      for (const [input] of decode.mock.calls) {
+        expect((input as Uint8Array).byteLength).toBeLessThanOrEqual(65 * 1024);
+      }
+      const broken = new Uint8Array(bytes.length + 2);
+      broken.set(bytes);
+      broken.set([0xed, 0xa0], bytes.length);
+      expect(
+        runBackgroundJob(decodeRouteReplyInSlices, { bytes: broken, deviceId: HEAVY_ROUTE_DEVICE }),
+      ).toEqual({
+        kind: 'invalid',
+      });
+    } finally {
+      decode.mockRestore();
+    }
+  });
+
   it('gives the thread back between slices and ends with the same track', async () => {
     const bytes = replyBytes(
       routeTrackReply({ deviceId: DEVICE, from: FROM, to: TO, mode: 'gps', maxPoints: 2000 }),
@@ -115,7 +196,7 @@ describe('RouteHistoryDecoder on the JS thread in slices', () => {
     // Every clock reading uses up a slice, so each pause point becomes a return to the event loop.
     const decoder = new RouteHistoryDecoder(
       new SlicedBackgroundDecoder(
-        decodeRouteReply,
+        decodeRouteReplyInSlices,
         () => (now += 10),
         (resume) => {
           pauses++;

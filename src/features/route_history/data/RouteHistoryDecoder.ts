@@ -4,10 +4,9 @@ import type { RouteHistoryTrack } from './RouteHistoryTrack';
 import { routeTrackOf, type RouteHistoryBody } from './decodeRouteHistory';
 
 /**
- * Decodes route replies off the UI thread: each reply gets a fresh worker
- * (`decodeRouteReply` behind a `BackgroundDecoder`) that ends with it, and
- * only the compact result comes back. Failures are those of
- * `decodeRouteHistory`.
+ * Decodes route replies off the UI thread (`decodeRouteReply` behind a
+ * `BackgroundDecoder`); only the compact result comes back. Failures are
+ * those of `decodeRouteHistory`.
  */
 export class RouteHistoryDecoder {
   constructor(private readonly _worker: BackgroundDecoder<RouteDecodeInput, RouteDecodeOutput>) {}

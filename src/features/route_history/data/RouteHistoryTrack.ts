@@ -180,10 +180,22 @@ export class RouteHistoryTrack {
 
   /** The coordinate lists already travelled at t, one progress line at a time. */
   *travelledAt(t: number): Generator<readonly Coordinates[], void, void> {
-    for (const line of this.progressLines) {
+    for (const stretch of this.travelledStretchesAt(t)) yield stretch.vertices;
+  }
+
+  /** `travelledAt`, each list with the index of the progress line it belongs to. */
+  *travelledStretchesAt(
+    t: number,
+  ): Generator<{ readonly line: number; readonly vertices: readonly Coordinates[] }, void, void> {
+    const lines = this.progressLines;
+    for (let index = 0; index < lines.length; index++) {
+      const line = lines[index] as RouteProgressLine;
       const reached = line.countAt(t);
       if (reached <= 1) continue;
-      yield reached >= line.vertices.length ? line.vertices : line.vertices.slice(0, reached);
+      yield {
+        line: index,
+        vertices: reached >= line.vertices.length ? line.vertices : line.vertices.slice(0, reached),
+      };
     }
   }
 

@@ -42,12 +42,33 @@ type _Json = Readonly<Record<string, unknown>>;
  * The route decoder as a background job: the raw reply bytes and the
  * requested device id in, a compact track or the kind of failure out.
  * Every rule of the reply format is checked before any size limit; items
- * that break an item rule are skipped without failing the reply.
+ * that break an item rule are skipped without failing the reply. Where the
+ * platform's fatal decoder passes `decodeUtf8`'s strictness check the text
+ * is built by it in one call: fine for a worker, or where that decoder is
+ * native. The JS-thread decoder runs `decodeRouteReplyInSlices`.
  */
-export function* decodeRouteReply(input: RouteDecodeInput): Generator<void, RouteDecodeOutput, void> {
+export function decodeRouteReply(input: RouteDecodeInput): Generator<void, RouteDecodeOutput, void> {
+  return _decodeRouteReply(input, hasStrictPlatformUtf8());
+}
+
+/**
+ * `decodeRouteReply` for the JS thread in slices: the UTF-8 check and the
+ * text building both run by our own code, a chunk between two pause points,
+ * whatever `TextDecoder` the platform has. Where that decoder is plain
+ * JavaScript (Expo's, on Android) one call over the whole reply would be the
+ * longest step by far; split, no step but the parse is long.
+ */
+export function decodeRouteReplyInSlices(input: RouteDecodeInput): Generator<void, RouteDecodeOutput, void> {
+  return _decodeRouteReply(input, false);
+}
+
+function* _decodeRouteReply(
+  input: RouteDecodeInput,
+  platformText: boolean,
+): Generator<void, RouteDecodeOutput, void> {
   let text: string;
   try {
-    text = yield* _decodeText(input.bytes);
+    text = platformText ? decodeUtf8(input.bytes) : yield* _textInChunks(input.bytes);
   } catch (error) {
     if (isFormatError(error)) return _INVALID;
     throw error;
@@ -78,15 +99,18 @@ export function* decodeRouteReply(input: RouteDecodeInput): Generator<void, Rout
   const fixes = _sortedFixes(fixesRead);
   const gaps = _sortedGaps(gapsRead);
   const { distanceKm, maxSpeedKmh, matched } = reply;
+  yield;
 
-  const cut = splitGaps(parsedLines, fixes, gaps, routePlaces(parsedLines, fixes));
+  const places = yield* routePlaces(parsedLines, fixes);
+  yield;
+  const cut = yield* splitGaps(parsedLines, fixes, gaps, places);
   const lines = cut.lines;
   yield;
   const bounds = routeBounds(lines, fixes);
   const runs = speedRuns(fixes, gaps);
   const stops = detectStops(fixes, runs);
   yield;
-  const progress = routeProgress(lines, fixes, gaps, cut.places);
+  const progress = yield* routeProgress(lines, fixes, gaps, cut.places);
 
   const track: CompactRouteTrack = {
     distanceKm,
@@ -172,24 +196,33 @@ function _replyOf(root: unknown, deviceId: string): _ReplyParts | _Refusal {
 }
 
 /**
- * Strict UTF-8 as one text (a text joined from pieces would be flattened
- * again by JSON.parse). Where the platform's own fatal decoder is strict it
- * does it all in one call, no longer than the parse that follows; otherwise
- * our check runs in chunks, so that the JS-thread adapter can pause between
- * them. A chunk ends only before an ASCII byte: a valid sequence never spans
- * two chunks, and an invalid one fails either way.
+ * Strict UTF-8 by our own check, then the text, each a chunk at a time so
+ * that the JS-thread adapter can pause between them. A chunk ends only
+ * before an ASCII byte: a valid sequence never spans two chunks, an invalid
+ * one fails either way, and each chunk of valid bytes is a text of its own.
+ * The pieces are joined once (JSON.parse reads the joined text as fast as
+ * one built in a single call).
  */
-function* _decodeText(bytes: Uint8Array): Generator<void, string, void> {
-  if (hasStrictPlatformUtf8()) return decodeUtf8(bytes);
+function* _textInChunks(bytes: Uint8Array): Generator<void, string, void> {
+  const cuts = [0];
   let start = 0;
   while (start < bytes.length) {
     let end = Math.min(bytes.length, start + _TEXT_CHUNK);
     while (end < bytes.length && (bytes[end] as number) >= 0x80) end++;
     validateUtf8(bytes.subarray(start, end));
+    cuts.push(end);
     start = end;
     yield;
   }
-  return decodeValidatedUtf8(bytes);
+  const pieces = new Array<string>(cuts.length - 1);
+  for (let i = 0; i + 1 < cuts.length; i++) {
+    pieces[i] = decodeValidatedUtf8(bytes.subarray(cuts[i], cuts[i + 1]));
+    yield;
+  }
+  const text = pieces.join('');
+  // The join flattens the pieces: a step of its own, before the parse.
+  yield;
+  return text;
 }
 
 // The loops over items run in plain functions, one slice per call: the

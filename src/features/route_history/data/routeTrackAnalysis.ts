@@ -41,6 +41,13 @@ export interface ProgressSeries {
   readonly stepTime: Float64Array;
 }
 
+/**
+ * Vertices handled between two pause points of the stepped analyses: a few
+ * ms on the phone's interpreter. The loops run in plain functions, a chunk
+ * per call, which the engine optimises better than a loop in a generator.
+ */
+const _VERTEX_CHUNK = 16_384;
+
 const _STOP_RADIUS_M = 150;
 const _STOP_MIN_MS = 180_000;
 const _SLOW_KMH = 3.0;
@@ -105,7 +112,25 @@ export interface RoutePlaces {
   readonly vertex: Int32Array;
 }
 
-export function routePlaces(lines: LineSeries, fixes: FixSeries): RoutePlaces {
+/** Finds the places in steps: it pauses between chunks of vertices. */
+export function* routePlaces(lines: LineSeries, fixes: FixSeries): Generator<void, RoutePlaces, void> {
+  const { table, mask, count, fix } = _fixPlaces(fixes);
+  const total = lines.latitude.length;
+  const vertex = new Int32Array(total);
+  for (let from = 0; from < total; from += _VERTEX_CHUNK) {
+    yield;
+    _placeVertices(table, mask, lines, vertex, from, Math.min(total, from + _VERTEX_CHUNK));
+  }
+  return { count, fix, vertex };
+}
+
+/** The table of the fixes' places and the place id of every fix. */
+function _fixPlaces(fixes: FixSeries): {
+  readonly table: Int32Array;
+  readonly mask: number;
+  readonly count: number;
+  readonly fix: Int32Array;
+} {
   const fixCount = fixes.time.length;
   // Open addressing over the integer pairs (they don't fit one exact double,
   // and strings would cost an allocation per vertex). Per slot: latitude key,
@@ -138,9 +163,19 @@ export function routePlaces(lines: LineSeries, fixes: FixSeries): RoutePlaces {
       slot = (slot + 1) & mask;
     }
   }
-  const total = lines.latitude.length;
-  const vertex = new Int32Array(total);
-  for (let v = 0; v < total; v++) {
+  return { table, mask, count, fix };
+}
+
+/** The place ids of vertices from .. to - 1. */
+function _placeVertices(
+  table: Int32Array,
+  mask: number,
+  lines: LineSeries,
+  vertex: Int32Array,
+  from: number,
+  to: number,
+): void {
+  for (let v = from; v < to; v++) {
     vertex[v] = _placeOf(
       table,
       mask,
@@ -148,7 +183,6 @@ export function routePlaces(lines: LineSeries, fixes: FixSeries): RoutePlaces {
       keyPart(lines.longitude[v] as number),
     );
   }
-  return { count, fix, vertex };
 }
 
 /** The place id of a key in the table of `routePlaces`, or -1. */
@@ -216,24 +250,37 @@ function _copyStretch(
  * fixes the lines stay as they are. The places come back for the lines
  * returned.
  */
-export function splitGaps(
+export function* splitGaps(
   lines: LineSeries,
   fixes: FixSeries,
   gaps: GapSeries,
   places: RoutePlaces,
-): { readonly lines: LineSeries; readonly places: RoutePlaces } {
+): Generator<void, { readonly lines: LineSeries; readonly places: RoutePlaces }, void> {
   const unchanged = { lines, places };
   const fixCount = fixes.time.length;
   if (gaps.start.length === 0 || fixCount < 2) return unchanged;
   const occurrences = new Int32Array(places.count);
   // For a place seen once, the vertex at it.
   const only = new Int32Array(places.count);
-  for (let v = 0; v < places.vertex.length; v++) {
-    const id = places.vertex[v] as number;
-    if (id < 0) continue;
-    occurrences[id] = (occurrences[id] as number) + 1;
-    only[id] = v;
+  const total = places.vertex.length;
+  for (let from = 0; from < total; from += _VERTEX_CHUNK) {
+    _countPlaces(places.vertex, occurrences, only, from, Math.min(total, from + _VERTEX_CHUNK));
+    yield;
   }
+  yield;
+  return _cutAtGaps(lines, fixes, gaps, places, occurrences, only);
+}
+
+/** `splitGaps` once the vertices at each place are counted. */
+function _cutAtGaps(
+  lines: LineSeries,
+  fixes: FixSeries,
+  gaps: GapSeries,
+  places: RoutePlaces,
+  occurrences: Int32Array,
+  only: Int32Array,
+): { readonly lines: LineSeries; readonly places: RoutePlaces } {
+  const fixCount = fixes.time.length;
   const uniqueVertex = (fix: number): number => {
     const id = places.fix[fix] as number;
     return occurrences[id] === 1 ? (only[id] as number) : -1;
@@ -254,7 +301,7 @@ export function splitGaps(
     list.push(from - first, to - first);
     cuts.set(line, list);
   }
-  if (cuts.size === 0) return unchanged;
+  if (cuts.size === 0) return { lines, places };
 
   const starts: number[] = [];
   const latitude = new Float64Array(lines.latitude.length);
@@ -309,6 +356,22 @@ export function splitGaps(
     },
     places: { count: places.count, fix: places.fix, vertex: vertexPlace.slice(0, count) },
   };
+}
+
+/** Counts the vertices at each place among vertices from .. to - 1, keeping the last one. */
+function _countPlaces(
+  vertexPlace: Int32Array,
+  occurrences: Int32Array,
+  only: Int32Array,
+  from: number,
+  to: number,
+): void {
+  for (let v = from; v < to; v++) {
+    const id = vertexPlace[v] as number;
+    if (id < 0) continue;
+    occurrences[id] = (occurrences[id] as number) + 1;
+    only[id] = v;
+  }
 }
 
 /**
@@ -416,29 +479,41 @@ export function detectStops(fixes: FixSeries, runs: SpeedRuns): Float64Array {
  * cursor only moves forward, so a route that passes one place twice is
  * followed in driving order; a gap ends the current progress line.
  */
-export function routeProgress(
+export function* routeProgress(
   lines: LineSeries,
   fixes: FixSeries,
   gaps: GapSeries,
   places: RoutePlaces,
-): ProgressSeries {
+): Generator<void, ProgressSeries, void> {
   // The vertices at each place in line order (which is global vertex order).
+  const total = places.vertex.length;
   const occurrenceStart = new Int32Array(places.count + 1);
-  for (const id of places.vertex) {
-    if (id >= 0) occurrenceStart[id + 1] = (occurrenceStart[id + 1] as number) + 1;
+  for (let from = 0; from < total; from += _VERTEX_CHUNK) {
+    _countOccurrences(places.vertex, occurrenceStart, from, Math.min(total, from + _VERTEX_CHUNK));
+    yield;
   }
   for (let id = 0; id < places.count; id++) {
     occurrenceStart[id + 1] = (occurrenceStart[id + 1] as number) + (occurrenceStart[id] as number);
   }
   const occurrences = new Int32Array(occurrenceStart[places.count] as number);
   const fill = occurrenceStart.slice(0, places.count);
-  for (let v = 0; v < places.vertex.length; v++) {
-    const id = places.vertex[v] as number;
-    if (id < 0) continue;
-    occurrences[fill[id] as number] = v;
-    fill[id] = (fill[id] as number) + 1;
+  for (let from = 0; from < total; from += _VERTEX_CHUNK) {
+    _fillOccurrences(places.vertex, occurrences, fill, from, Math.min(total, from + _VERTEX_CHUNK));
+    yield;
   }
 
+  return _progressOf(lines, fixes, gaps, places, occurrenceStart, occurrences);
+}
+
+/** `routeProgress` once the vertices at each place are listed. */
+function _progressOf(
+  lines: LineSeries,
+  fixes: FixSeries,
+  gaps: GapSeries,
+  places: RoutePlaces,
+  occurrenceStart: Int32Array,
+  occurrences: Int32Array,
+): ProgressSeries {
   const progressLines: number[] = [];
   const stepStart: number[] = [0];
   const stepCount: number[] = [];
@@ -499,6 +574,30 @@ export function routeProgress(
     stepCount: Int32Array.from(stepCount),
     stepTime: Float64Array.from(stepTime),
   };
+}
+
+/** Adds the vertices from .. to - 1 to the count of their place, at index place + 1. */
+function _countOccurrences(vertexPlace: Int32Array, counts: Int32Array, from: number, to: number): void {
+  for (let v = from; v < to; v++) {
+    const id = vertexPlace[v] as number;
+    if (id >= 0) counts[id + 1] = (counts[id + 1] as number) + 1;
+  }
+}
+
+/** Puts the vertices from .. to - 1 at the next free slot of their place. */
+function _fillOccurrences(
+  vertexPlace: Int32Array,
+  occurrences: Int32Array,
+  fill: Int32Array,
+  from: number,
+  to: number,
+): void {
+  for (let v = from; v < to; v++) {
+    const id = vertexPlace[v] as number;
+    if (id < 0) continue;
+    occurrences[fill[id] as number] = v;
+    fill[id] = (fill[id] as number) + 1;
+  }
 }
 
 /** south, west, north, east over the lines' vertices, else over the fixes, else all zero. */

@@ -161,6 +161,26 @@ describe('RouteHistoryForm', () => {
     expect(form.canBuild).toBe(true);
   });
 
+  it.each([
+    ['the same day', new Date(2026, 2, 10, 23, 59), true],
+    ['after midnight', new Date(2026, 2, 11, 0, 10), false],
+  ])('decides "Сегодня" when the route is built: %s', async (_name, builtAt, today) => {
+    let now = new Date(2026, 2, 10, 23, 50);
+    const calls: Call[] = [];
+    const form = new RouteHistoryForm([vehicle('1', 'd1')], {
+      now: () => now,
+      readRouteHistory: (query, signal) =>
+        new Promise<RouteHistoryTrack>((resolve, reject) => calls.push({ query, signal, resolve, reject })),
+    });
+    now = builtAt;
+    const building = form.build();
+    calls[0]?.resolve(track);
+    await building;
+    expect(calls[0]?.query.from).toEqual(new Date(2026, 2, 10));
+    expect(form.state.track).toBe(track);
+    expect(form.state.today).toBe(today);
+  });
+
   it('lets a bug propagate', async () => {
     const { form, calls } = setup();
     const building = form.build();

@@ -197,7 +197,10 @@ export class RouteHistoryForm extends StateHolder<RouteHistoryFormState> {
     if (this.state.inFlight !== undefined) return;
     this._deps.dismissKeyboard?.();
     const request = new AbortController();
-    this.emit({ ...this.state, inFlight: request, error: undefined });
+    // "Сегодня" holds only while the period still starts at today's midnight: a form left open
+    // past midnight asks for yesterday, and the result then shows the dates.
+    const today = this.state.today && this.state.from.getTime() === startOfLocalDay(this._now()).getTime();
+    this.emit({ ...this.state, inFlight: request, error: undefined, today });
     const { from, to, mode } = this.state;
     try {
       const track = await this._deps.readRouteHistory({ deviceId, from, mode, to }, request.signal);

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { FakeAppLifecycle } from '../../../core/testing/appLifecycle.fake';
 import { DateTimePickersContext } from '../../../core/ui/pickDate';
 import { FakeDateTimePickers } from '../../../core/ui/pickDate.fake';
@@ -93,6 +94,21 @@ describe('RouteHistoryPage', () => {
     expect(screen.getByTestId('route-time-label').props.children).toBe('11:00');
     fireEvent.press(screen.getByTestId('route-edit'));
     expect(screen.getByTestId('route-build')).toBeTruthy();
+  });
+
+  it('keeps the map credit clear of the controls block and shows the played part of the timeline', async () => {
+    setup(routeTrackFixture(dayFixture));
+    await build();
+    await layOutMap();
+    const overlap = -(StyleSheet.flatten(screen.getByTestId('route-controls').props.style).marginTop ?? 0);
+    const credit = StyleSheet.flatten(screen.getByTestId('route-map-credit').props.style);
+    expect(overlap).toBeGreaterThan(0);
+    expect(credit.bottom).toBeGreaterThanOrEqual(overlap + 4);
+    const played = () => StyleSheet.flatten(screen.getByTestId('route-history-timeline-played').props.style);
+    // 08:00 of a period from midnight to 18:00.
+    expect(played().width).toBe(`${(8 / 18) * 100}%`);
+    const rest = StyleSheet.flatten(screen.getByTestId('route-history-timeline-track').props.style);
+    expect(played().backgroundColor).not.toBe(rest.backgroundColor);
   });
 
   it('shows the gap text and hides the marker inside an offline gap', async () => {

@@ -165,7 +165,7 @@ export const RouteHistoryResult = memo(function RouteHistoryResult(props: RouteH
             <MarkerLayer markers={markers} />
             <RoutePositionLayer track={track} time={playback.time} />
           </MapView>
-          <View style={styles.attribution} pointerEvents="box-none">
+          <View style={styles.attribution} pointerEvents="box-none" testID="route-map-credit">
             <FleetAttribution source={mapSource} />
           </View>
         </View>
@@ -197,7 +197,7 @@ function RouteControls({ track, playback, label, bands }: _ControlsProps) {
   const pause = useCallback(() => playback.pause(), [playback]);
   const maxSpeed = track.maxSpeedKmh === null ? '—' : `${Math.round(track.maxSpeedKmh)} км/ч`;
   return (
-    <View style={styles.controls}>
+    <View style={styles.controls} testID="route-controls">
       <View style={styles.figures}>
         <Figure value={formatRouteDistance(track.distanceKm)} caption="Пробег" testID="route-distance" />
         <Figure value={maxSpeed} caption="Макс. скорость" testID="route-max-speed" />
@@ -253,6 +253,9 @@ function Figure({ value, caption, testID }: { value: string; caption: string; te
   );
 }
 
+/** How far the controls block is pulled up over the map's bottom edge. */
+const _CONTROLS_OVERLAP = 16;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: MovantaColors.background },
   column: { flexGrow: 1 },
@@ -271,12 +274,13 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     backgroundColor: MovantaColors.lightFill,
   },
-  attribution: { position: 'absolute', right: 8, bottom: 8 },
+  // Above the part of the map the controls block covers.
+  attribution: { position: 'absolute', right: 8, bottom: _CONTROLS_OVERLAP + 8 },
   controls: {
     backgroundColor: MovantaColors.white,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
-    marginTop: -16,
+    marginTop: -_CONTROLS_OVERLAP,
     padding: 16,
     gap: 8,
   },

@@ -24,8 +24,14 @@ const _Piece = memo(function _Piece({ d, color }: { d: string; color: string }) 
   );
 });
 
+/** A line to draw and the key that tells it apart in the cache. */
+interface _KeyedLine {
+  readonly key: number;
+  readonly vertices: readonly LatLng[];
+}
+
 interface _LinesProps {
-  readonly lines: Iterable<readonly LatLng[]>;
+  readonly lines: Iterable<_KeyedLine>;
   readonly cache: RoutePathCache;
   readonly color: string;
   readonly testID: string;
@@ -42,10 +48,10 @@ function RouteLines({ lines, cache, color, testID }: _LinesProps) {
   const margin = svgFrame.margin(size);
   const zoom = camera.zoom;
   const pieces: { key: string; d: string }[] = [];
-  let index = 0;
   for (const line of lines) {
-    cache.pieces(line, zoom).forEach((d, piece) => pieces.push({ key: `${index}-${piece}`, d }));
-    index++;
+    cache
+      .pieces(line.vertices, line.key, zoom)
+      .forEach((d, piece) => pieces.push({ key: `${line.key}-${piece}`, d }));
   }
   const origin = cache.origin(zoom);
   const center = webMercator.project(camera.center, zoom);
@@ -76,7 +82,10 @@ export const RouteBaseLines = memo(function RouteBaseLines({
   track: RouteHistoryTrack;
   cache: RoutePathCache;
 }) {
-  const lines = useMemo(() => track.lines.filter((line) => line.length >= 2), [track]);
+  const lines = useMemo(
+    () => track.lines.flatMap((vertices, key) => (vertices.length >= 2 ? [{ key, vertices }] : [])),
+    [track],
+  );
   return <RouteLines lines={lines} cache={cache} color={ROUTE_GREY} testID="route-history-lines" />;
 });
 
@@ -91,7 +100,14 @@ export const RouteTravelledOverlay = memo(function RouteTravelledOverlay({
   cache: RoutePathCache;
 }) {
   const progress = useObservedValue(progressTime);
-  const lines = useMemo(() => (progress === null ? [] : [...track.travelledAt(progress)]), [track, progress]);
+  // Keyed by progress line: its travelled part only grows, so whole pieces stay cached.
+  const lines = useMemo(
+    () =>
+      progress === null
+        ? []
+        : [...track.travelledStretchesAt(progress)].map(({ line, vertices }) => ({ key: line, vertices })),
+    [track, progress],
+  );
   return (
     <RouteLines lines={lines} cache={cache} color={MovantaColors.accent} testID="route-history-travelled" />
   );

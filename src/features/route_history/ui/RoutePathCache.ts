@@ -9,8 +9,10 @@ const _MIN_STEP_PX = 0.75;
 /**
  * SVG paths of route lines at one zoom level, in pixels relative to a fixed origin, so a pan
  * only moves them. A line is drawn in pieces of `ROUTE_CHUNK` vertices; every whole piece is
- * kept (by its end vertices), so a line that grows at its end (the travelled part during
- * playback) builds only its last piece again. Vertices that fall within a fraction of a pixel
+ * kept by its line and its first index (two stretches with the same ends may differ in
+ * between), so a line that grows at its end (the travelled part during playback) builds only
+ * its last piece again. A line's key must name one vertex list, or a prefix of it, for the
+ * cache's life. Vertices that fall within a fraction of a pixel
  * of the previous one are left out of the drawing; the lines themselves are never changed.
  */
 export class RoutePathCache {
@@ -27,15 +29,18 @@ export class RoutePathCache {
     return { x: this._originX, y: this._originY };
   }
 
-  /** The path of each piece of the line (none for a line of fewer than two vertices). */
-  pieces(line: readonly LatLng[], zoom: number): string[] {
+  /**
+   * The path of each piece of the line (none for a line of fewer than two vertices). `lineKey`
+   * tells the line apart from the others drawn through this cache.
+   */
+  pieces(line: readonly LatLng[], lineKey: number, zoom: number): string[] {
     this._use(zoom);
     const out: string[] = [];
     const last = line.length - 1;
     for (let start = 0; start < last; start += ROUTE_CHUNK) {
       const end = Math.min(last, start + ROUTE_CHUNK);
       const whole = end - start === ROUTE_CHUNK;
-      const key = whole ? _pieceKey(line[start] as LatLng, line[end] as LatLng) : '';
+      const key = whole ? `${lineKey}:${start}` : '';
       let d = whole ? this._pieces.get(key) : undefined;
       if (d === undefined) {
         d = this._build(line, start, end);
@@ -81,8 +86,4 @@ export class RoutePathCache {
     }
     return parts.join('');
   }
-}
-
-function _pieceKey(first: LatLng, last: LatLng): string {
-  return `${first.latitude},${first.longitude};${last.latitude},${last.longitude}`;
 }

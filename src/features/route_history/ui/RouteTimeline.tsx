@@ -1,6 +1,7 @@
 import { memo, useMemo, useState } from 'react';
 import { I18nManager, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { argb } from '../../../core/theme/argb';
 import { MovantaColors } from '../../../core/theme/MovantaColors';
 import { MovantaFeedback } from '../../../core/theme/MovantaFeedback';
 import { ROUTE_GREY } from './RouteMapLayers';
@@ -42,11 +43,24 @@ export function timelineBands(
   ]);
 }
 
-/** The rounded track with the offline bands painted over it: drawn once. */
-const TimelineTrack = memo(function TimelineTrack({ bands }: { bands: readonly TimelineBand[] }) {
+/**
+ * The rounded track: the played part (from the start to the thumb) in the accent colour, the
+ * rest light, the offline bands painted over both.
+ */
+const TimelineTrack = memo(function TimelineTrack({
+  bands,
+  played,
+}: {
+  bands: readonly TimelineBand[];
+  played: number;
+}) {
   const rtl = I18nManager.isRTL;
   return (
-    <View style={styles.track}>
+    <View style={styles.track} testID="route-history-timeline-track">
+      <View
+        style={[styles.played, rtl ? { right: 0 } : { left: 0 }, { width: `${played * 100}%` }]}
+        testID="route-history-timeline-played"
+      />
       {bands
         .filter(([a, b]) => a < b)
         .map(([a, b], i) => (
@@ -103,7 +117,7 @@ export function RouteTimeline({ from, to, value, bands, label, onDragStart, onCh
           onChange(_clamp(Math.round(value) + delta, from, to));
         }}
       >
-        <TimelineTrack bands={bands} />
+        <TimelineTrack bands={bands} played={fraction} />
         <View style={[styles.thumb, { left: thumbLeft }]} testID="route-history-timeline-thumb" />
       </View>
     </GestureDetector>
@@ -115,9 +129,10 @@ const styles = StyleSheet.create({
   track: {
     height: _TRACK_HEIGHT,
     borderRadius: _TRACK_HEIGHT / 2,
-    backgroundColor: MovantaColors.accent,
+    backgroundColor: argb(0x3d156cdd),
     overflow: 'hidden',
   },
+  played: { position: 'absolute', top: 0, bottom: 0, backgroundColor: MovantaColors.accent },
   band: { position: 'absolute', top: 0, bottom: 0, backgroundColor: ROUTE_GREY },
   thumb: {
     position: 'absolute',
