@@ -141,6 +141,10 @@ describe('LiveVideoPlayback over WHEP', () => {
       sdpReply(201, { location: '../other/s1', 'content-type': 'application/sdp' }),
     ],
     [
+      'a percent-encoded climb out of the directory',
+      sdpReply(201, { location: '%2e%2e/%2E%2E/api/s1', 'content-type': 'application/sdp' }),
+    ],
+    [
       'a Location on another host',
       sdpReply(201, { location: 'http://localhost:1/webrtc/lease/s', 'content-type': 'application/sdp' }),
     ],

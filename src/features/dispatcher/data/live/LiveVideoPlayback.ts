@@ -7,7 +7,7 @@ import type { LivePeerConnection, LiveVideoRenderer, LiveWebRtc } from '../../..
 import type { LocalHttpServe } from '../../../../core/platform/localHttp';
 import { resolveUri } from '../../../../core/platform/resolveUri';
 import type { SecureRandom } from '../../../../core/platform/secureRandom';
-import { splitUri } from '../../../../core/platform/splitUri';
+import { isPathUnder, splitUri } from '../../../../core/platform/splitUri';
 import { systemTimers, type TimerHandle, type Timers } from '../../../../core/platform/timers';
 import { uriOrigin } from '../../../../core/platform/uriOrigin';
 import { ChangeNotifier } from '../../../../core/state/ChangeNotifier';
@@ -365,7 +365,7 @@ function _whepResource(whepUrl: string, location: string): string | undefined {
     if (
       uriOrigin(parts) !== uriOrigin(endpoint) ||
       parts.userInfo !== null ||
-      !parts.path.startsWith(directory)
+      !isPathUnder(parts.path, directory)
     ) {
       return undefined;
     }

@@ -41,6 +41,22 @@ describe('LiveVideoSource.fromReply', () => {
     ['a fragment', { hlsUrl: '/hls/a.m3u8#x' }, 'Недопустимый адрес видео'],
     ['outside /hls/', { hlsUrl: '/api/a.m3u8' }, 'Недопустимый адрес видео'],
     ['a climb out of /hls/', { hlsUrl: '/hls/../api/a.m3u8' }, 'Недопустимый адрес видео'],
+    [
+      'a percent-encoded climb out of /hls/',
+      { hlsUrl: '/hls/%2e%2E/api/a.m3u8' },
+      'Недопустимый адрес видео',
+    ],
+    [
+      'a half-encoded climb',
+      { hlsUrl: 'https://gateway.test/hls/.%2e/api/a.m3u8' },
+      'Недопустимый адрес видео',
+    ],
+    ['an encoded dot segment in /hls/', { hlsUrl: '/hls/a/%2E/b.m3u8' }, 'Недопустимый адрес видео'],
+    [
+      'a percent-encoded climb out of /webrtc/',
+      { whepUrl: '/webrtc/%2e%2e/api/whep', mediaToken: 'w' },
+      'Недопустимый адрес видео',
+    ],
     ['a WHEP address outside /webrtc/', { whepUrl: '/hls/whep' }, 'Недопустимый адрес видео'],
     ['WHEP with an empty token', { whepUrl: '/webrtc/a/whep', mediaToken: '' }, 'Нет доступа к потоку'],
     ['WHEP without a token', { whepUrl: '/webrtc/a/whep', mediaToken: null }, 'Нет доступа к потоку'],

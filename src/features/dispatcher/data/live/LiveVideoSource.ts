@@ -1,7 +1,7 @@
 import { isJsonObject, jsonField } from '../fleet/jsonShape';
 import { FormatError } from '../../../../core/platform/FormatError';
 import { resolveUri } from '../../../../core/platform/resolveUri';
-import { splitUri, type UriParts } from '../../../../core/platform/splitUri';
+import { isPathUnder, splitUri, type UriParts } from '../../../../core/platform/splitUri';
 import { uriOrigin } from '../../../../core/platform/uriOrigin';
 import { LiveVideoStatus } from './LiveVideoFailure';
 
@@ -87,7 +87,7 @@ function _media(value: unknown, prefix: string, origin: string): string | undefi
     !isMediaScheme(parts) ||
     parts.userInfo !== null ||
     parts.fragment !== null ||
-    !parts.path.startsWith(prefix)
+    !isPathUnder(parts.path, prefix)
   ) {
     throw new FormatError('Недопустимый адрес видео');
   }
