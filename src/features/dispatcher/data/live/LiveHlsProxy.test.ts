@@ -193,12 +193,34 @@ describe('LiveHlsProxy', () => {
     ['user information', '//u@127.0.0.1/hls/lease/seg.ts'],
     ['a fragment', 'seg.ts#t=1'],
     ['a key outside the directory', '#EXT-X-KEY:METHOD=AES-128,URI="/keys/k.bin"'],
+    ['a key on another host after a space', '#EXT-X-KEY:METHOD=AES-128, URI="https://other.test/k.bin"'],
+    ['a map on another host after a tab', '#EXT-X-MAP:\tURI="https://other.test/init.mp4"'],
+    ['an unquoted URI', '#EXT-X-KEY:METHOD=AES-128,URI=https://other.test/k.bin'],
+    ['an unquoted URI inside the directory', '#EXT-X-MAP:URI=init.mp4'],
+    ['a single-quoted URI', "#EXT-X-MAP:URI='https://other.test/init.mp4'"],
+    ['an empty URI', '#EXT-X-MAP:URI=""'],
+    ['a URI glued to another name', '#EXT-X-KEY:METHOD=AES-128,XURI="https://other.test/k.bin"'],
+    ['a second URI of a tag left unquoted', '#EXT-X-KEY:METHOD=AES-128,URI="k.bin",URI=https://other.test/k'],
   ])('fails the whole playlist with 502 for %s', async (_name, line) => {
     upstream.text('/hls/lease/media.m3u8', `#EXTM3U\n#EXTINF:1,\nok.ts\n#EXTINF:1,\n${line}\n`);
     const p = await open();
     const reply = await fetch(p.uri);
     expect(reply.status).toBe(502);
     expect(await reply.text()).toBe('');
+  });
+
+  it('rewrites a URI attribute after white space, keeping the white space', async () => {
+    upstream.text(
+      '/hls/lease/media.m3u8',
+      '#EXTM3U\n#EXT-X-KEY:METHOD=AES-128, URI="k.bin",IV=0x01\n#EXT-X-MAP: \tURI="init.mp4"\r\n',
+    );
+    const p = await open();
+    expect(await lines(await fetch(p.uri))).toEqual([
+      '#EXTM3U',
+      `#EXT-X-KEY:METHOD=AES-128, URI="${local(p, 1)}",IV=0x01`,
+      `#EXT-X-MAP: \tURI="${local(p, 2)}"\r`,
+      '',
+    ]);
   });
 
   it.each<[string, number, string | Buffer]>([
