@@ -12,8 +12,9 @@ import { systemTimers, type TimerHandle, type Timers } from './timers';
 export interface LoopbackHttpLimits {
   /** Bytes of one request head, its closing blank line included. */
   readonly maxHeadBytes: number;
+  /** At the cap a new connection takes the place of the oldest one with no request under way. */
   readonly maxConnections: number;
-  /** From the first byte of a head to its blank line. */
+  /** From the accept, or from the first byte of a later head, to its blank line. */
   readonly headTimeoutMs: number;
   /** A connection with no request under way. */
   readonly idleTimeoutMs: number;
@@ -67,6 +68,15 @@ export async function serveLoopbackHttp(
   const connections = new Set<_Connection>();
   let closed = false;
   const listener = await transport.listen((socket) => {
+    if (!closed && connections.size >= limits.maxConnections) {
+      // A full table of connections that send nothing would shut the player out: the oldest
+      // one that waits for a request gives way. Connections serving a request are kept.
+      for (const held of connections) {
+        if (held.busy) continue;
+        held.destroy();
+        break;
+      }
+    }
     if (closed || connections.size >= limits.maxConnections) {
       socket.on('error', () => undefined);
       socket.destroy();
@@ -114,7 +124,14 @@ class _Connection {
     _socket.on('end', () => this._onEnd());
     _socket.on('error', () => this.destroy());
     _socket.on('close', () => this._onClose());
-    this._arm(this._limits.idleTimeoutMs);
+    // The first head is due from the accept on: a client that connects and sends nothing holds
+    // its place no longer than one that sends half a head.
+    this._arm(this._limits.headTimeoutMs, 'head');
+  }
+
+  /** A request is under way (read, being answered or refused). */
+  get busy(): boolean {
+    return this._busy;
   }
 
   destroy(): void {
