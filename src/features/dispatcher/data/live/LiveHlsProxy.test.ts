@@ -91,7 +91,14 @@ describe('LiveHlsProxy', () => {
     proxy = await LiveHlsProxy.open(
       () => (unauthorized += 1),
       () => source,
-      { serve: nodeLocalHttpServe, http: nodeHttpClient, random: nodeSecureRandom, timers: fastTimers },
+      {
+        serve: nodeLocalHttpServe,
+        http: nodeHttpClient,
+        random: nodeSecureRandom,
+        timers: fastTimers,
+        // The stand-in gateway is plain HTTP on the loopback host, as the simulator's builds have it.
+        plainLoopbackMedia: true,
+      },
     );
     return proxy;
   }
@@ -336,29 +343,31 @@ describe('LiveHlsProxy', () => {
     await expect(fetch(p.uri)).rejects.toBeDefined();
   });
 
-  it('refuses to open without an HLS source or on plain http off the loopback host', async () => {
+  it.each<[string, string | undefined, boolean]>([
+    ['without an HLS source', undefined, true],
+    ['on plain http off the loopback host', 'http://gateway.test/hls/a.m3u8', true],
+    ['on plain http on the loopback host in a product build', 'http://127.0.0.1:8081/hls/a.m3u8', false],
+  ])('refuses to open %s', async (_name, hlsUrl, plainLoopbackMedia) => {
     const platform = { serve: nodeLocalHttpServe, http: nodeHttpClient, random: nodeSecureRandom };
-    const http = new LiveVideoSource(
-      LiveVideoStatus.streaming,
-      'http://gateway.test/hls/a.m3u8',
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-      false,
-    );
-    for (const next of [undefined, http]) {
-      await expect(
-        LiveHlsProxy.open(
-          () => undefined,
-          () => next,
-          platform,
-        ),
-      ).rejects.toMatchObject({
-        name: 'FormatError',
-        message: 'Нет HLS-источника',
-      });
-    }
+    const next =
+      hlsUrl === undefined
+        ? undefined
+        : new LiveVideoSource(
+            LiveVideoStatus.streaming,
+            hlsUrl,
+            undefined,
+            undefined,
+            undefined,
+            undefined,
+            false,
+          );
+    await expect(
+      LiveHlsProxy.open(
+        () => undefined,
+        () => next,
+        { ...platform, plainLoopbackMedia },
+      ),
+    ).rejects.toMatchObject({ name: 'FormatError', message: 'Нет HLS-источника' });
   });
 });
 

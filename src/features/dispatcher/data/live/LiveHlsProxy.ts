@@ -29,6 +29,8 @@ export interface LiveHlsProxyPlatform {
   readonly http: HttpClient;
   readonly random: SecureRandom;
   readonly timers?: Timers;
+  /** Plain HTTP sources on a loopback host: set by start-up only for builds against a loopback simulator. */
+  readonly plainLoopbackMedia?: boolean;
 }
 
 class _UpstreamTimeout extends Error {
@@ -94,7 +96,7 @@ export class LiveHlsProxy {
     );
     try {
       const hlsUrl = source()?.hlsUrl;
-      if (hlsUrl === undefined || !isMediaScheme(splitUri(hlsUrl)))
+      if (hlsUrl === undefined || !isMediaScheme(splitUri(hlsUrl), platform.plainLoopbackMedia === true))
         throw new FormatError('Нет HLS-источника');
       proxy._root = resolveUri(hlsUrl, '.');
       proxy._uri = proxy._local(hlsUrl);

@@ -36,6 +36,8 @@ function platform(
     serve: nodeLocalHttpServe,
     random: nodeSecureRandom,
     timers: fastTimers,
+    // The stand-in gateway and the simulator are plain HTTP on the loopback host.
+    plainLoopbackMedia: true,
   };
 }
 
@@ -245,6 +247,7 @@ describe('LiveVideoPlayback over HLS against the simulator', () => {
       },
       sim.origin,
       () => Promise.resolve(null),
+      { plainLoopbackMedia: true },
     );
   });
   afterEach(async () => {

@@ -34,6 +34,8 @@ export interface LivePlaybackPlatform {
   readonly serve: LocalHttpServe;
   readonly random: SecureRandom;
   readonly timers?: Timers;
+  /** Passed to the HLS proxy: plain HTTP sources on a loopback host, for a loopback simulator's builds only. */
+  readonly plainLoopbackMedia?: boolean;
 }
 
 /** The view a playback shows: its player's, its renderer's, or none yet. */
@@ -154,6 +156,7 @@ export class LiveVideoPlayback extends ChangeNotifier {
         http: this._platform.http,
         random: this._platform.random,
         timers: this._timers,
+        plainLoopbackMedia: this._platform.plainLoopbackMedia === true,
       },
     );
     this._hlsProxy = proxy;

@@ -3,8 +3,12 @@ import { leaseReply, TEST_LIVE_ORIGIN } from '../../testing/ScriptedLiveRequest'
 import { LiveVideoStatus } from './LiveVideoFailure';
 import { LiveVideoSource } from './LiveVideoSource';
 
-function read(fields: Record<string, unknown>, origin = TEST_LIVE_ORIGIN): LiveVideoSource {
-  return LiveVideoSource.fromReply(leaseReply(fields), 1, origin);
+function read(
+  fields: Record<string, unknown>,
+  origin = TEST_LIVE_ORIGIN,
+  plainLoopback = false,
+): LiveVideoSource {
+  return LiveVideoSource.fromReply(leaseReply(fields), 1, origin, plainLoopback);
 }
 
 function messageOf(run: () => unknown): string {
@@ -106,8 +110,19 @@ describe('LiveVideoSource.fromReply', () => {
   });
 
   it('lets a loopback simulator origin serve media over plain http, and no other http origin', () => {
-    const loopback = read({}, 'http://127.0.0.1:8081');
+    const loopback = read({}, 'http://127.0.0.1:8081', true);
     expect(loopback.hlsUrl).toBe('http://127.0.0.1:8081/hls/lease/original/master.m3u8?token=t1');
-    expect(messageOf(() => read({}, 'http://gateway.test'))).toBe('Недопустимый адрес видео');
+    expect(read({ hlsUrl: null, whepUrl: '/webrtc/a/whep' }, 'http://localhost:8081', true).whepUrl).toBe(
+      'http://localhost:8081/webrtc/a/whep',
+    );
+    expect(messageOf(() => read({}, 'http://gateway.test', true))).toBe('Недопустимый адрес видео');
+  });
+
+  it.each([
+    ['a playlist', {}],
+    ['a WHEP endpoint', { hlsUrl: null, whepUrl: '/webrtc/a/whep' }],
+  ])('refuses %s over plain http on a loopback origin in a product build', (_name, fields) => {
+    expect(messageOf(() => read(fields, 'http://127.0.0.1:8081'))).toBe('Недопустимый адрес видео');
+    expect(messageOf(() => read(fields, 'http://localhost:8081'))).toBe('Недопустимый адрес видео');
   });
 });
