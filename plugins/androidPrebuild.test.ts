@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, realpathSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
@@ -20,6 +20,9 @@ const ANDROID = 'android.permission.';
 const LEFT_OUT = new Set(['node_modules', '.git', 'android', 'ios', 'dist', 'dist-e2e', 'coverage', '.expo']);
 
 interface Generated {
+  /** The copied project the android/ directory was generated in. */
+  readonly project: string;
+  readonly env: NodeJS.ProcessEnv;
   /** The android/ directory. */
   readonly dir: string;
   readonly manifest: Manifest;
@@ -32,11 +35,16 @@ function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEn
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    let stdout = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      stdout += chunk.toString();
+    });
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.once('error', reject);
+    // Standard output alone on success (a command's JSON); both streams in a failure's message.
     child.once('exit', (code) =>
-      code === 0 ? resolve(output) : reject(new Error(`${command} ${args.join(' ')}: ${code}\n${output}`)),
+      code === 0 ? resolve(stdout) : reject(new Error(`${command} ${args.join(' ')}: ${code}\n${output}`)),
     );
   });
 }
@@ -63,6 +71,8 @@ async function prebuildAndroid(): Promise<Generated> {
     path.join(dir, 'app/src/main/AndroidManifest.xml'),
   );
   return {
+    project,
+    env,
     dir,
     manifest,
     read: (file) => readFileSync(path.join(dir, file), 'utf8'),
@@ -79,6 +89,25 @@ beforeAll(async () => {
 afterAll(() => {
   generated?.remove();
 });
+
+interface AndroidLink {
+  readonly sourceDir: string;
+  readonly packageImportPath: string | null;
+  readonly cmakeListsPath: string | null;
+}
+
+let _linked: Promise<string> | undefined;
+
+/** What the generated settings' `rnConfigCommand` prints for the copied project (run once). */
+function linkedConfig(): Promise<string> {
+  _linked ??= run(
+    'npx',
+    ['expo-modules-autolinking', 'react-native-config', '--json', '--platform', 'android'],
+    generated.project,
+    generated.env,
+  );
+  return _linked;
+}
 
 function permissions(manifest: Manifest): { requested: string[]; removed: string[] } {
   const items = (manifest.manifest['uses-permission'] ?? []) as ManifestItem[];
@@ -163,6 +192,32 @@ describe('the generated Android project', () => {
     );
     // Running the plugin again changes nothing.
     expect(addClientBuilder(source, 25)).toBe(source);
+  });
+
+  // The native libraries behind the hash, base64 and their JSI host: Gradle links every library
+  // that the React Native config command lists, so the list the generated settings name is checked.
+  it.each([
+    ['react-native-quick-crypto', 'com.margelo.nitro.quickcrypto.QuickCryptoPackage'],
+    ['react-native-nitro-modules', 'com.margelo.nitro.NitroModulesPackage'],
+    ['react-native-quick-base64', undefined],
+  ])('links %s into the Android build', async (name, javaPackage) => {
+    const settings = generated.read('settings.gradle');
+    expect(settings).toMatch(/autolinkLibrariesFromCommand\(expoAutolinking\.rnConfigCommand\)/);
+    const config = JSON.parse(await linkedConfig()) as {
+      dependencies: Record<string, { platforms: { android?: AndroidLink | null } }>;
+    };
+    const android = config.dependencies[name]?.platforms.android;
+    // The project's node_modules is a link to the working tree's: compare real paths.
+    expect(realpathSync(android?.sourceDir ?? '')).toBe(
+      realpathSync(path.join(ROOT, 'node_modules', name, 'android')),
+    );
+    if (javaPackage !== undefined) {
+      expect(existsSync(path.join(android?.sourceDir ?? '', 'build.gradle'))).toBe(true);
+      expect(android?.packageImportPath).toBe(`import ${javaPackage};`);
+    } else {
+      // A C++ TurboModule: linked through its CMake list, with no Gradle module or Java package.
+      expect(existsSync(android?.cmakeListsPath ?? '')).toBe(true);
+    }
   });
 
   it('allows no cleartext traffic app-wide', () => {
