@@ -40,7 +40,7 @@ async function main(): Promise<void> {
   const proxy = await LiveHlsProxy.open(
     () => undefined,
     () => source,
-    { serve: nodeLocalHttpServe, http: nodeHttpClient, random: nodeSecureRandom },
+    { serve: nodeLocalHttpServe, http: nodeHttpClient, random: nodeSecureRandom, plainLoopbackMedia: true },
   );
   const listed = await (await fetch(proxy.uri)).text();
   const localSegment = listed.split('\n').find((l) => l.startsWith('http://')) ?? '';

@@ -9,6 +9,7 @@ import type { AppLinkStream } from './core/platform/appLinkStream';
 import { platformAppLinkAddress } from './core/platform/appLinkAddress';
 import { ExpoAppLinkStream } from './core/platform/expoAppLinkStream';
 import { hostChannels } from './core/platform/hostChannels';
+import { isLoopbackSimulatorOrigin } from './core/platform/loopbackSimulatorOrigin';
 import { platformHttpClient } from './core/platform/httpClient';
 import { MethodChannel } from './core/platform/MethodChannel';
 import { platformHostMessenger } from './core/platform/platformHostMessenger';
@@ -64,6 +65,9 @@ export function main(): void {
   // simulator) stops here, before anything can send a token.
   const origin = GatewayAuthApi.liveCheckOrigin;
   const client = platformHttpClient;
+  // Plain HTTP media on the loopback host only in a build against a loopback simulator, as the
+  // host messenger decides; a product build takes HTTPS media only.
+  const plainLoopbackMedia = isLoopbackSimulatorOrigin(origin);
   // Handed to the root unsubscribed; the sign-in gate is its only listener.
   const links = new ExpoAppLinkStream(platformAppLinkAddress({ origin, gatewayHost: settings.gatewayHost }));
   const preferences = new FleetMapPreferences(platformSecureStore);
@@ -75,7 +79,8 @@ export function main(): void {
   const repository = new GatewayAuthRepository(api, refreshStore, messengerStore, {
     sockets: platformSocketFactory,
     routeDecoder: createRouteHistoryDecoder(),
-    liveVideo: (parts) => new GatewayLiveApi(parts.request, parts.origin, parts.saveSelection),
+    liveVideo: (parts) =>
+      new GatewayLiveApi(parts.request, parts.origin, parts.saveSelection, { plainLoopbackMedia }),
     alarms: gatewayAlarmSessionFactory(),
     deviceActivation: ({ send, workReadable }) => new GatewayDeviceActivationRepository(send, workReadable),
     profileDevices: (parts) =>

@@ -47,7 +47,44 @@ class _BenchTextEncoder implements _Encoder {
   }
 }
 
-const _global = globalThis as { TextEncoder?: unknown; Buffer?: unknown };
+type _Listener = () => void;
+
+/** What React Native's AbortController polyfill gives the phone, for the HLS proxy's fetches. */
+class _BenchAbortSignal {
+  aborted = false;
+  reason: unknown = undefined;
+  private readonly _listeners = new Set<_Listener>();
+
+  addEventListener(_type: 'abort', listener: _Listener): void {
+    this._listeners.add(listener);
+  }
+
+  removeEventListener(_type: 'abort', listener: _Listener): void {
+    this._listeners.delete(listener);
+  }
+
+  throwIfAborted(): void {
+    if (this.aborted) throw this.reason;
+  }
+
+  abort(reason: unknown): void {
+    if (this.aborted) return;
+    this.aborted = true;
+    this.reason = reason ?? new Error('aborted');
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+class _BenchAbortController {
+  readonly signal = new _BenchAbortSignal();
+
+  abort(reason?: unknown): void {
+    this.signal.abort(reason);
+  }
+}
+
+const _global = globalThis as { TextEncoder?: unknown; Buffer?: unknown; AbortController?: unknown };
+if (typeof _global.AbortController !== 'function') _global.AbortController = _BenchAbortController;
 if (typeof _global.TextEncoder !== 'function') _global.TextEncoder = _BenchTextEncoder;
 if (_global.Buffer === undefined) {
   _global.Buffer = { byteLength: (text: string) => new _BenchTextEncoder().encode(text).length };

@@ -52,7 +52,9 @@ function request(token: string): LiveRequest {
 
 const harness = {
   init(token: string): void {
-    api = new GatewayLiveApi(request(token), location.origin, () => Promise.resolve(null));
+    api = new GatewayLiveApi(request(token), location.origin, () => Promise.resolve(null), {
+      plainLoopbackMedia: true,
+    });
   },
   async open(deviceId: string, channel: number, original: boolean): Promise<string> {
     if (api === undefined) throw new Error('init first');
@@ -64,7 +66,10 @@ const harness = {
     const current = session;
     if (current === undefined) throw new Error('open first');
     await playback?.close();
-    playback = new LiveVideoPlayback(() => current.state.source, livePlaybackPlatform);
+    playback = new LiveVideoPlayback(() => current.state.source, {
+      ...livePlaybackPlatform,
+      plainLoopbackMedia: true,
+    });
     const opening = playback.open();
     // The surface mounts the element in the app; here the page body holds it.
     const shown = element();

@@ -149,33 +149,58 @@ describe('serveLoopbackHttp over real sockets', () => {
     await idle.closed;
   });
 
-  it('refuses connections over the cap and keeps serving the ones it holds', async () => {
+  it('times the first head from the accept, not from its first byte or the idle time', async () => {
+    const port = await start(echo, { headTimeoutMs: 150, idleTimeoutMs: 60_000 });
+    const silent = await raw(port);
+    const late = await raw(port);
+    await new Promise((r) => setTimeout(r, 100));
+    late.socket.write('GET /x HTTP/1.1\r\n');
+    await Promise.all([silent.closed, late.closed]);
+    expect(silent.text() + late.text()).toBe('');
+  });
+
+  it('at the cap drops the oldest connection with no request under way for a new one', async () => {
     const port = await start(echo, { maxConnections: 2 });
     const first = await raw(port);
     const second = await raw(port);
     const third = await raw(port);
-    await third.closed;
-    for (const client of [first, second]) {
+    await first.closed;
+    for (const client of [second, third]) {
       client.socket.write('GET /ok HTTP/1.1\r\n\r\n');
       await client.waitFor((t) => t.endsWith('GET /ok'));
     }
-    first.socket.destroy();
-    await first.closed;
-    // The freed place is taken again, once the server has seen the hang-up.
-    let fourth: Raw | undefined;
-    for (let attempt = 0; fourth === undefined && attempt < 100; attempt++) {
-      const client = await raw(port);
-      client.socket.write('GET /ok HTTP/1.1\r\n\r\n');
-      await client
-        .waitFor((t) => t.endsWith('GET /ok'))
-        .then(
-          () => (fourth = client),
-          () => new Promise((r) => setTimeout(r, 10)),
-        );
+    // Kept alive after a response, the second is now the oldest idle one.
+    const fourth = await raw(port);
+    await second.closed;
+    fourth.socket.write('GET /ok HTTP/1.1\r\n\r\n');
+    await fourth.waitFor((t) => t.endsWith('GET /ok'));
+    third.socket.destroy();
+    fourth.socket.destroy();
+  });
+
+  it('at the cap refuses a new connection when every held one is serving a request', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    let started = 0;
+    const port = await start(
+      async (request, response) => {
+        started += 1;
+        await held;
+        await echo(request, response);
+      },
+      { maxConnections: 2 },
+    );
+    const busy = [await raw(port), await raw(port)];
+    for (const client of busy) client.socket.write('GET /hold HTTP/1.1\r\n\r\n');
+    while (started < 2) await new Promise((r) => setTimeout(r, 5));
+    const refused = await raw(port);
+    await refused.closed;
+    expect(refused.text()).toBe('');
+    release();
+    for (const client of busy) {
+      await client.waitFor((t) => t.endsWith('GET /hold'));
+      client.socket.destroy();
     }
-    expect(fourth).toBeDefined();
-    second.socket.destroy();
-    fourth?.socket.destroy();
   });
 
   it.each<[string, (client: Raw) => void, Partial<LoopbackHttpLimits>]>([

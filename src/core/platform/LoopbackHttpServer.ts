@@ -12,8 +12,9 @@ import { systemTimers, type TimerHandle, type Timers } from './timers';
 export interface LoopbackHttpLimits {
   /** Bytes of one request head, its closing blank line included. */
   readonly maxHeadBytes: number;
+  /** At the cap a new connection takes the place of the oldest one with no request under way. */
   readonly maxConnections: number;
-  /** From the first byte of a head to its blank line. */
+  /** From the accept, or from the first byte of a later head, to its blank line. */
   readonly headTimeoutMs: number;
   /** A connection with no request under way. */
   readonly idleTimeoutMs: number;
@@ -47,7 +48,6 @@ const _WRITE_AHEAD_BYTES = 512 * 1024;
 
 const _REQUEST_LINE = /^([A-Z]{1,16}) (\/[^\s]*) HTTP\/1\.([01])$/;
 const _HEADER_LINE = /^([!#$%&'*+\-.^_`|~0-9A-Za-z]+):[ \t]*(.*?)[ \t]*$/;
-const _CRLF = new Uint8Array([13, 10]);
 const _LAST_CHUNK = new Uint8Array([48, 13, 10, 13, 10]);
 
 /**
@@ -67,6 +67,15 @@ export async function serveLoopbackHttp(
   const connections = new Set<_Connection>();
   let closed = false;
   const listener = await transport.listen((socket) => {
+    if (!closed && connections.size >= limits.maxConnections) {
+      // A full table of connections that send nothing would shut the player out: the oldest
+      // one that waits for a request gives way. Connections serving a request are kept.
+      for (const held of connections) {
+        if (held.busy) continue;
+        held.destroy();
+        break;
+      }
+    }
     if (closed || connections.size >= limits.maxConnections) {
       socket.on('error', () => undefined);
       socket.destroy();
@@ -114,7 +123,14 @@ class _Connection {
     _socket.on('end', () => this._onEnd());
     _socket.on('error', () => this.destroy());
     _socket.on('close', () => this._onClose());
-    this._arm(this._limits.idleTimeoutMs);
+    // The first head is due from the accept on: a client that connects and sends nothing holds
+    // its place no longer than one that sends half a head.
+    this._arm(this._limits.headTimeoutMs, 'head');
+  }
+
+  /** A request is under way (read, being answered or refused). */
+  get busy(): boolean {
+    return this._busy;
   }
 
   destroy(): void {
@@ -321,8 +337,7 @@ class _Response implements LocalResponse {
     if (this._connection.gone) throw new LocalClientGoneError();
     if (chunk.length === 0) return;
     if (this._chunked) {
-      const size = _fromLatin1(`${chunk.length.toString(16)}\r\n`);
-      await this._connection.send(_concat(_concat(size, chunk), _CRLF));
+      await this._connection.send(_chunkFrame(chunk));
       return;
     }
     if (chunk.length > this._left) {
@@ -391,6 +406,23 @@ function _concat(a: Uint8Array, b: Uint8Array): Uint8Array {
   const out = new Uint8Array(a.length + b.length);
   out.set(a, 0);
   out.set(b, a.length);
+  return out;
+}
+
+/**
+ * One chunk of a chunked body in one buffer of its own: size line, bytes, line end. The
+ * chunk is copied once, and the socket gets one write per chunk (on the phone each write is
+ * a native call with its own base64 text).
+ */
+function _chunkFrame(chunk: Uint8Array): Uint8Array {
+  const size = chunk.length.toString(16);
+  const out = new Uint8Array(size.length + 2 + chunk.length + 2);
+  for (let i = 0; i < size.length; i++) out[i] = size.charCodeAt(i);
+  out[size.length] = 13;
+  out[size.length + 1] = 10;
+  out.set(chunk, size.length + 2);
+  out[out.length - 2] = 13;
+  out[out.length - 1] = 10;
   return out;
 }
 

@@ -1,5 +1,6 @@
 import type { HostMessenger } from './hostMessenger';
 import { hostChannels } from './hostChannels';
+import { isLoopbackSimulatorOrigin } from './loopbackSimulatorOrigin';
 import { platformInfo } from './platformInfo';
 import { SimulatedHost } from './SimulatedHost';
 import { simulatedAppUpdates } from './simulatedAppUpdates';
@@ -12,8 +13,6 @@ export interface HostMessengerSettings {
   readonly gatewayOrigin: string;
 }
 
-const _LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost):\d{1,5}$/;
-
 /**
  * The browser build's host (`platformHostMessenger.native.ts` is the Android one), simulated
  * inside the bundle for builds against a loopback gateway simulator (the demo and the browser
@@ -22,7 +21,7 @@ const _LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost):\d{1,5}$/;
  */
 export function platformHostMessenger(settings: HostMessengerSettings): HostMessenger {
   const host = new SimulatedHost();
-  if (_LOOPBACK_ORIGIN.test(settings.gatewayOrigin)) {
+  if (isLoopbackSimulatorOrigin(settings.gatewayOrigin)) {
     simulatedMessengerLogin(host, hostChannels(settings.applicationId).messengerLogin, {
       gatewayOrigin: settings.gatewayOrigin,
     });

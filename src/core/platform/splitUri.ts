@@ -70,3 +70,21 @@ export function splitUri(text: string): UriParts {
     fragment: match[5] ?? null,
   };
 }
+
+// A "." or ".." segment as written or percent-encoded ("%2e", "%2E"): fetch removes both forms.
+const _DOT_SEGMENT = /^(?:\.|%2e){1,2}$/i;
+
+/** Whether a path has a "." or ".." segment, as written or percent-encoded. */
+export function hasDotSegment(path: string): boolean {
+  return path.split('/').some((segment) => _DOT_SEGMENT.test(segment));
+}
+
+/**
+ * Whether a path lies under `prefix` (a path ending with "/") as the server
+ * will see it: no dot segment anywhere, as written or percent-encoded, since
+ * fetch removes them before sending and "/hls/%2e%2e/api" would leave the
+ * prefix. Such a path is refused, not normalised.
+ */
+export function isPathUnder(path: string, prefix: string): boolean {
+  return path.startsWith(prefix) && !hasDotSegment(path);
+}

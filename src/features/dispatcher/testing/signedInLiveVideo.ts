@@ -24,7 +24,8 @@ export async function signedInLiveVideo(
     {
       sockets: nodeSocketFactory,
       routeDecoder: { decode: (body) => Promise.resolve(decodeRouteHistory(body)) },
-      liveVideo: (parts) => new GatewayLiveApi(parts.request, parts.origin, parts.saveSelection),
+      liveVideo: (parts) =>
+        new GatewayLiveApi(parts.request, parts.origin, parts.saveSelection, { plainLoopbackMedia: true }),
     },
   );
   const session = await repository.signIn('solo@movanta.test', 'kelvora-solo');

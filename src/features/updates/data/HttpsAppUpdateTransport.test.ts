@@ -50,6 +50,11 @@ describe('HttpsAppUpdateTransport addresses', () => {
     ['plain HTTP', 'http://updates.movanta.ru/movanta-app/stable/manifest.json'],
     ['a fragment', 'https://updates.movanta.ru/movanta-app/stable/manifest.json#x'],
     ['text that is no address', 'https://updates.movanta.ru/movanta-app/a b'],
+    ['a climb out of the base', 'https://updates.movanta.ru/movanta-app/../api/x'],
+    ['a percent-encoded climb', 'https://updates.movanta.ru/movanta-app/%2e%2E/api/x'],
+    ['a half-encoded climb', 'https://updates.movanta.ru/movanta-app/.%2e/api/x'],
+    ['a dot segment inside the base', 'https://updates.movanta.ru/movanta-app/./stable/manifest.json'],
+    ['an encoded dot segment at the end', 'https://updates.movanta.ru/movanta-app/stable/%2e'],
   ])('refuses %s before any request', async (_name, url) => {
     expect((await rejection(transport.read(url, 100))).message).toBe('Некорректный запрос обновления');
     expect(sent).toEqual([]);

@@ -3,7 +3,7 @@ import { joinChunks } from '../../../core/platform/joinChunks';
 import { FormatError, isFormatError } from '../../../core/platform/FormatError';
 import type { HttpBodyReader, HttpClient, HttpResponse } from '../../../core/platform/httpClient';
 import { updateInSlices, type Sha256 } from '../../../core/platform/Sha256';
-import { splitUri } from '../../../core/platform/splitUri';
+import { isPathUnder, splitUri } from '../../../core/platform/splitUri';
 import { TaskSlicer, yieldToEventLoop, type YieldTask } from '../../../core/platform/TaskSlicer';
 import { systemTimers, type TimerHandle, type Timers } from '../../../core/platform/timers';
 import { TimeoutError } from '../../../core/platform/TimeoutError';
@@ -252,7 +252,7 @@ export class HttpsAppUpdateTransport {
       !portAllowed ||
       parts.userInfo !== null ||
       parts.fragment !== null ||
-      !parts.path.startsWith(UPDATE_BASE_PATH)
+      !isPathUnder(parts.path, UPDATE_BASE_PATH)
     ) {
       throw new FormatError(_Message.request);
     }

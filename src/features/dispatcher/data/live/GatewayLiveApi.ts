@@ -17,6 +17,15 @@ export type LiveRequest = (
   body?: unknown,
 ) => Promise<unknown>;
 
+export interface GatewayLiveOptions {
+  readonly timers?: Timers;
+  /**
+   * Accept media over plain HTTP on a loopback host. Start-up sets it only
+   * for builds against a loopback simulator; a product build takes HTTPS only.
+   */
+  readonly plainLoopbackMedia?: boolean;
+}
+
 /** Thrown by `open` once the client is closing. */
 export class LiveVideoClosedError extends Error {
   override readonly name = 'LiveVideoClosedError';
@@ -43,6 +52,10 @@ export class GatewayLiveApi {
   readonly sessions = new Set<GatewayLiveSession>();
   /** Run once each by `close` (the video wall attaches its own close). */
   readonly closers = new Set<() => Promise<void>>();
+  /** The poll timers of the sessions (tests drive them). */
+  readonly timers: Timers;
+  /** Media over plain HTTP on a loopback host are accepted: a build against a loopback simulator. */
+  readonly plainLoopbackMedia: boolean;
   private _closed = false;
   private _closing: Promise<void> | undefined;
 
@@ -52,9 +65,11 @@ export class GatewayLiveApi {
     readonly origin: string,
     /** PUT "/api/dispatcher/online/selection" with the body. */
     readonly saveSelection: (body: unknown) => Promise<unknown>,
-    /** The poll timers of the sessions (tests drive them). */
-    readonly timers: Timers = systemTimers,
-  ) {}
+    options: GatewayLiveOptions = {},
+  ) {
+    this.timers = options.timers ?? systemTimers;
+    this.plainLoopbackMedia = options.plainLoopbackMedia === true;
+  }
 
   get closed(): boolean {
     return this._closed;

@@ -105,7 +105,12 @@ export class GatewayLiveSession implements ReadableState<LiveVideoState> {
       if (this.wallCount !== undefined) body.wallStreamCount = this._wallCount();
       const reply = await this.api.request(`${this.device}/live/start`, undefined, body);
       // Kept even when closed meanwhile, so that this lease is given back too.
-      this._source = LiveVideoSource.fromReply(reply, this.channel, this.api.origin);
+      this._source = LiveVideoSource.fromReply(
+        reply,
+        this.channel,
+        this.api.origin,
+        this.api.plainLoopbackMedia,
+      );
       if (!this._ended && !this._failed) this._accept();
     } catch (error) {
       if (!this._ended) this.fail(_statusOf(error));
@@ -145,7 +150,12 @@ export class GatewayLiveSession implements ReadableState<LiveVideoState> {
       }
       const reply = await this.api.request(`${this.device}/live`, query);
       if (this._ended || this._failed || generation !== this._generation) return;
-      const source = LiveVideoSource.fromReply(reply, this.channel, this.api.origin);
+      const source = LiveVideoSource.fromReply(
+        reply,
+        this.channel,
+        this.api.origin,
+        this.api.plainLoopbackMedia,
+      );
       if (source.viewerId !== viewer) throw new FormatError('Изменилась аренда видео');
       this._source = source;
       if (source.status === LiveVideoStatus.streaming || source.whepUrl !== undefined) {
@@ -182,7 +192,12 @@ export class GatewayLiveSession implements ReadableState<LiveVideoState> {
       const body: Record<string, unknown> = { viewerId: viewer, representation: 'h264' };
       if (this.wallCount !== undefined) body.wallStreamCount = this._wallCount();
       const reply = await this.api.request(`${this.device}/live/start`, undefined, body);
-      const next = LiveVideoSource.fromReply(reply, this.channel, this.api.origin);
+      const next = LiveVideoSource.fromReply(
+        reply,
+        this.channel,
+        this.api.origin,
+        this.api.plainLoopbackMedia,
+      );
       if (next.viewerId !== viewer) return false;
       this._source = next;
       if (!this._ended && !this._failed) this._accept();

@@ -91,7 +91,14 @@ describe('LiveHlsProxy', () => {
     proxy = await LiveHlsProxy.open(
       () => (unauthorized += 1),
       () => source,
-      { serve: nodeLocalHttpServe, http: nodeHttpClient, random: nodeSecureRandom, timers: fastTimers },
+      {
+        serve: nodeLocalHttpServe,
+        http: nodeHttpClient,
+        random: nodeSecureRandom,
+        timers: fastTimers,
+        // The stand-in gateway is plain HTTP on the loopback host, as the simulator's builds have it.
+        plainLoopbackMedia: true,
+      },
     );
     return proxy;
   }
@@ -193,12 +200,34 @@ describe('LiveHlsProxy', () => {
     ['user information', '//u@127.0.0.1/hls/lease/seg.ts'],
     ['a fragment', 'seg.ts#t=1'],
     ['a key outside the directory', '#EXT-X-KEY:METHOD=AES-128,URI="/keys/k.bin"'],
+    ['a key on another host after a space', '#EXT-X-KEY:METHOD=AES-128, URI="https://other.test/k.bin"'],
+    ['a map on another host after a tab', '#EXT-X-MAP:\tURI="https://other.test/init.mp4"'],
+    ['an unquoted URI', '#EXT-X-KEY:METHOD=AES-128,URI=https://other.test/k.bin'],
+    ['an unquoted URI inside the directory', '#EXT-X-MAP:URI=init.mp4'],
+    ['a single-quoted URI', "#EXT-X-MAP:URI='https://other.test/init.mp4'"],
+    ['an empty URI', '#EXT-X-MAP:URI=""'],
+    ['a URI glued to another name', '#EXT-X-KEY:METHOD=AES-128,XURI="https://other.test/k.bin"'],
+    ['a second URI of a tag left unquoted', '#EXT-X-KEY:METHOD=AES-128,URI="k.bin",URI=https://other.test/k'],
   ])('fails the whole playlist with 502 for %s', async (_name, line) => {
     upstream.text('/hls/lease/media.m3u8', `#EXTM3U\n#EXTINF:1,\nok.ts\n#EXTINF:1,\n${line}\n`);
     const p = await open();
     const reply = await fetch(p.uri);
     expect(reply.status).toBe(502);
     expect(await reply.text()).toBe('');
+  });
+
+  it('rewrites a URI attribute after white space, keeping the white space', async () => {
+    upstream.text(
+      '/hls/lease/media.m3u8',
+      '#EXTM3U\n#EXT-X-KEY:METHOD=AES-128, URI="k.bin",IV=0x01\n#EXT-X-MAP: \tURI="init.mp4"\r\n',
+    );
+    const p = await open();
+    expect(await lines(await fetch(p.uri))).toEqual([
+      '#EXTM3U',
+      `#EXT-X-KEY:METHOD=AES-128, URI="${local(p, 1)}",IV=0x01`,
+      `#EXT-X-MAP: \tURI="${local(p, 2)}"\r`,
+      '',
+    ]);
   });
 
   it.each<[string, number, string | Buffer]>([
@@ -314,29 +343,31 @@ describe('LiveHlsProxy', () => {
     await expect(fetch(p.uri)).rejects.toBeDefined();
   });
 
-  it('refuses to open without an HLS source or on plain http off the loopback host', async () => {
+  it.each<[string, string | undefined, boolean]>([
+    ['without an HLS source', undefined, true],
+    ['on plain http off the loopback host', 'http://gateway.test/hls/a.m3u8', true],
+    ['on plain http on the loopback host in a product build', 'http://127.0.0.1:8081/hls/a.m3u8', false],
+  ])('refuses to open %s', async (_name, hlsUrl, plainLoopbackMedia) => {
     const platform = { serve: nodeLocalHttpServe, http: nodeHttpClient, random: nodeSecureRandom };
-    const http = new LiveVideoSource(
-      LiveVideoStatus.streaming,
-      'http://gateway.test/hls/a.m3u8',
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-      false,
-    );
-    for (const next of [undefined, http]) {
-      await expect(
-        LiveHlsProxy.open(
-          () => undefined,
-          () => next,
-          platform,
-        ),
-      ).rejects.toMatchObject({
-        name: 'FormatError',
-        message: 'Нет HLS-источника',
-      });
-    }
+    const next =
+      hlsUrl === undefined
+        ? undefined
+        : new LiveVideoSource(
+            LiveVideoStatus.streaming,
+            hlsUrl,
+            undefined,
+            undefined,
+            undefined,
+            undefined,
+            false,
+          );
+    await expect(
+      LiveHlsProxy.open(
+        () => undefined,
+        () => next,
+        { ...platform, plainLoopbackMedia },
+      ),
+    ).rejects.toMatchObject({ name: 'FormatError', message: 'Нет HLS-источника' });
   });
 });
 

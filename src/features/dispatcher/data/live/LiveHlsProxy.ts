@@ -29,6 +29,8 @@ export interface LiveHlsProxyPlatform {
   readonly http: HttpClient;
   readonly random: SecureRandom;
   readonly timers?: Timers;
+  /** Plain HTTP sources on a loopback host: set by start-up only for builds against a loopback simulator. */
+  readonly plainLoopbackMedia?: boolean;
 }
 
 class _UpstreamTimeout extends Error {
@@ -37,7 +39,9 @@ class _UpstreamTimeout extends Error {
 
 const _NO_STORE: readonly [string, string] = ['Cache-Control', 'no-store'];
 const _COPIED = ['content-type', 'content-range', 'accept-ranges'] as const;
-const _URI_ATTRIBUTE = /(^|[:,])URI="([^"]+)"/g;
+/** A URI attribute as the HLS attribute list writes it, white space before its name tolerated. */
+const _URI_ATTRIBUTE = /([:,][ \t]*)URI="([^"]+)"/g;
+const _URI_NAME = /URI=/g;
 
 /**
  * Serves one HLS stream to the phone's video player from a loopback server:
@@ -92,7 +96,7 @@ export class LiveHlsProxy {
     );
     try {
       const hlsUrl = source()?.hlsUrl;
-      if (hlsUrl === undefined || !isMediaScheme(splitUri(hlsUrl)))
+      if (hlsUrl === undefined || !isMediaScheme(splitUri(hlsUrl), platform.plainLoopbackMedia === true))
         throw new FormatError('Нет HLS-источника');
       proxy._root = resolveUri(hlsUrl, '.');
       proxy._uri = proxy._local(hlsUrl);
@@ -298,16 +302,29 @@ export class LiveHlsProxy {
       .map((line) => {
         if (line.trim() === '') return line;
         // A tag indented by white space is still a tag, never an address.
-        if (line.trimStart().startsWith('#')) {
-          return line.replace(
-            _URI_ATTRIBUTE,
-            (_match, lead: string, value: string) =>
-              `${lead}URI="${this._local(resolveUri(playlist, value))}"`,
-          );
-        }
+        if (line.trimStart().startsWith('#')) return this._rewriteTag(line, playlist);
         return this._local(resolveUri(playlist, line.trim()));
       })
       .join('\n');
+  }
+
+  /**
+   * A tag line with each URI attribute made local. Players read a URI more
+   * leniently than the attribute list allows (unquoted, single-quoted, glued
+   * to another name: the phone's player takes any "URI=\"…\"" it finds), so
+   * every "URI=" that is not a double-quoted attribute value rewritten here
+   * refuses the playlist like an address outside the source.
+   */
+  private _rewriteTag(line: string, playlist: string): string {
+    let rewritten = 0;
+    const text = line.replace(_URI_ATTRIBUTE, (_match, lead: string, value: string) => {
+      rewritten += 1;
+      return `${lead}URI="${this._local(resolveUri(playlist, value))}"`;
+    });
+    if ((line.match(_URI_NAME)?.length ?? 0) !== rewritten) {
+      throw new FormatError('HLS-файл вне текущего источника');
+    }
+    return text;
   }
 
   /** Races an upstream step against the 15 s time-out and the request's abort. */

@@ -36,6 +36,8 @@ function platform(
     serve: nodeLocalHttpServe,
     random: nodeSecureRandom,
     timers: fastTimers,
+    // The stand-in gateway and the simulator are plain HTTP on the loopback host.
+    plainLoopbackMedia: true,
   };
 }
 
@@ -141,6 +143,10 @@ describe('LiveVideoPlayback over WHEP', () => {
       sdpReply(201, { location: '../other/s1', 'content-type': 'application/sdp' }),
     ],
     [
+      'a percent-encoded climb out of the directory',
+      sdpReply(201, { location: '%2e%2e/%2E%2E/api/s1', 'content-type': 'application/sdp' }),
+    ],
+    [
       'a Location on another host',
       sdpReply(201, { location: 'http://localhost:1/webrtc/lease/s', 'content-type': 'application/sdp' }),
     ],
@@ -241,6 +247,7 @@ describe('LiveVideoPlayback over HLS against the simulator', () => {
       },
       sim.origin,
       () => Promise.resolve(null),
+      { plainLoopbackMedia: true },
     );
   });
   afterEach(async () => {

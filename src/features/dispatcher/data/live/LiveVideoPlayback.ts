@@ -7,7 +7,7 @@ import type { LivePeerConnection, LiveVideoRenderer, LiveWebRtc } from '../../..
 import type { LocalHttpServe } from '../../../../core/platform/localHttp';
 import { resolveUri } from '../../../../core/platform/resolveUri';
 import type { SecureRandom } from '../../../../core/platform/secureRandom';
-import { splitUri } from '../../../../core/platform/splitUri';
+import { isPathUnder, splitUri } from '../../../../core/platform/splitUri';
 import { systemTimers, type TimerHandle, type Timers } from '../../../../core/platform/timers';
 import { uriOrigin } from '../../../../core/platform/uriOrigin';
 import { ChangeNotifier } from '../../../../core/state/ChangeNotifier';
@@ -34,6 +34,8 @@ export interface LivePlaybackPlatform {
   readonly serve: LocalHttpServe;
   readonly random: SecureRandom;
   readonly timers?: Timers;
+  /** Passed to the HLS proxy: plain HTTP sources on a loopback host, for a loopback simulator's builds only. */
+  readonly plainLoopbackMedia?: boolean;
 }
 
 /** The view a playback shows: its player's, its renderer's, or none yet. */
@@ -154,6 +156,7 @@ export class LiveVideoPlayback extends ChangeNotifier {
         http: this._platform.http,
         random: this._platform.random,
         timers: this._timers,
+        plainLoopbackMedia: this._platform.plainLoopbackMedia === true,
       },
     );
     this._hlsProxy = proxy;
@@ -365,7 +368,7 @@ function _whepResource(whepUrl: string, location: string): string | undefined {
     if (
       uriOrigin(parts) !== uriOrigin(endpoint) ||
       parts.userInfo !== null ||
-      !parts.path.startsWith(directory)
+      !isPathUnder(parts.path, directory)
     ) {
       return undefined;
     }

@@ -3,8 +3,12 @@ import { leaseReply, TEST_LIVE_ORIGIN } from '../../testing/ScriptedLiveRequest'
 import { LiveVideoStatus } from './LiveVideoFailure';
 import { LiveVideoSource } from './LiveVideoSource';
 
-function read(fields: Record<string, unknown>, origin = TEST_LIVE_ORIGIN): LiveVideoSource {
-  return LiveVideoSource.fromReply(leaseReply(fields), 1, origin);
+function read(
+  fields: Record<string, unknown>,
+  origin = TEST_LIVE_ORIGIN,
+  plainLoopback = false,
+): LiveVideoSource {
+  return LiveVideoSource.fromReply(leaseReply(fields), 1, origin, plainLoopback);
 }
 
 function messageOf(run: () => unknown): string {
@@ -41,6 +45,22 @@ describe('LiveVideoSource.fromReply', () => {
     ['a fragment', { hlsUrl: '/hls/a.m3u8#x' }, 'Недопустимый адрес видео'],
     ['outside /hls/', { hlsUrl: '/api/a.m3u8' }, 'Недопустимый адрес видео'],
     ['a climb out of /hls/', { hlsUrl: '/hls/../api/a.m3u8' }, 'Недопустимый адрес видео'],
+    [
+      'a percent-encoded climb out of /hls/',
+      { hlsUrl: '/hls/%2e%2E/api/a.m3u8' },
+      'Недопустимый адрес видео',
+    ],
+    [
+      'a half-encoded climb',
+      { hlsUrl: 'https://gateway.test/hls/.%2e/api/a.m3u8' },
+      'Недопустимый адрес видео',
+    ],
+    ['an encoded dot segment in /hls/', { hlsUrl: '/hls/a/%2E/b.m3u8' }, 'Недопустимый адрес видео'],
+    [
+      'a percent-encoded climb out of /webrtc/',
+      { whepUrl: '/webrtc/%2e%2e/api/whep', mediaToken: 'w' },
+      'Недопустимый адрес видео',
+    ],
     ['a WHEP address outside /webrtc/', { whepUrl: '/hls/whep' }, 'Недопустимый адрес видео'],
     ['WHEP with an empty token', { whepUrl: '/webrtc/a/whep', mediaToken: '' }, 'Нет доступа к потоку'],
     ['WHEP without a token', { whepUrl: '/webrtc/a/whep', mediaToken: null }, 'Нет доступа к потоку'],
@@ -90,8 +110,19 @@ describe('LiveVideoSource.fromReply', () => {
   });
 
   it('lets a loopback simulator origin serve media over plain http, and no other http origin', () => {
-    const loopback = read({}, 'http://127.0.0.1:8081');
+    const loopback = read({}, 'http://127.0.0.1:8081', true);
     expect(loopback.hlsUrl).toBe('http://127.0.0.1:8081/hls/lease/original/master.m3u8?token=t1');
-    expect(messageOf(() => read({}, 'http://gateway.test'))).toBe('Недопустимый адрес видео');
+    expect(read({ hlsUrl: null, whepUrl: '/webrtc/a/whep' }, 'http://localhost:8081', true).whepUrl).toBe(
+      'http://localhost:8081/webrtc/a/whep',
+    );
+    expect(messageOf(() => read({}, 'http://gateway.test', true))).toBe('Недопустимый адрес видео');
+  });
+
+  it.each([
+    ['a playlist', {}],
+    ['a WHEP endpoint', { hlsUrl: null, whepUrl: '/webrtc/a/whep' }],
+  ])('refuses %s over plain http on a loopback origin in a product build', (_name, fields) => {
+    expect(messageOf(() => read(fields, 'http://127.0.0.1:8081'))).toBe('Недопустимый адрес видео');
+    expect(messageOf(() => read(fields, 'http://localhost:8081'))).toBe('Недопустимый адрес видео');
   });
 });

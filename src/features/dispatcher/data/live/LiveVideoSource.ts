@@ -1,7 +1,7 @@
 import { isJsonObject, jsonField } from '../fleet/jsonShape';
 import { FormatError } from '../../../../core/platform/FormatError';
 import { resolveUri } from '../../../../core/platform/resolveUri';
-import { splitUri, type UriParts } from '../../../../core/platform/splitUri';
+import { isPathUnder, splitUri, type UriParts } from '../../../../core/platform/splitUri';
 import { uriOrigin } from '../../../../core/platform/uriOrigin';
 import { LiveVideoStatus } from './LiveVideoFailure';
 
@@ -31,8 +31,17 @@ export class LiveVideoSource {
     Object.freeze(this);
   }
 
-  /** Reads a lease reply for `channel`; a failed check is a `FormatError`. */
-  static fromReply(reply: unknown, channel: number, origin: string): LiveVideoSource {
+  /**
+   * Reads a lease reply for `channel`; a failed check is a `FormatError`.
+   * Media addresses must lie on `origin` over HTTPS; with `plainLoopbackMedia`
+   * (a build against a loopback simulator) plain HTTP on a loopback host too.
+   */
+  static fromReply(
+    reply: unknown,
+    channel: number,
+    origin: string,
+    plainLoopbackMedia = false,
+  ): LiveVideoSource {
     if (!isJsonObject(reply) || jsonField(reply, 'channel') !== channel) {
       throw new FormatError('Некорректный ответ live-видео');
     }
@@ -40,8 +49,8 @@ export class LiveVideoSource {
     if (viewer !== null && (typeof viewer !== 'string' || !_VIEWER_ID.test(viewer))) {
       throw new FormatError('Некорректная аренда видео');
     }
-    const hlsUrl = _media(jsonField(reply, 'hlsUrl'), '/hls/', origin);
-    const whepUrl = _media(jsonField(reply, 'whepUrl'), '/webrtc/', origin);
+    const hlsUrl = _media(jsonField(reply, 'hlsUrl'), '/hls/', origin, plainLoopbackMedia);
+    const whepUrl = _media(jsonField(reply, 'whepUrl'), '/webrtc/', origin, plainLoopbackMedia);
     const token = jsonField(reply, 'mediaToken') ?? null;
     if (token !== null && typeof token !== 'string') throw new FormatError('Некорректный ответ live-видео');
     if (whepUrl !== undefined && (token === null || token === '')) {
@@ -60,16 +69,25 @@ export class LiveVideoSource {
 }
 
 /**
- * Whether media may be fetched over this scheme: HTTPS, or plain HTTP on a
- * loopback host (the development origin of the simulator, which the start-up
- * check allows only there).
+ * Whether media may be fetched over this scheme: HTTPS; plain HTTP on a
+ * loopback host only with `plainLoopbackMedia`, which start-up sets for builds
+ * against a loopback simulator alone.
  */
-export function isMediaScheme(parts: UriParts): boolean {
+export function isMediaScheme(parts: UriParts, plainLoopbackMedia: boolean): boolean {
   if (parts.scheme === 'https') return true;
-  return parts.scheme === 'http' && (parts.host === '127.0.0.1' || parts.host === 'localhost');
+  return (
+    plainLoopbackMedia &&
+    parts.scheme === 'http' &&
+    (parts.host === '127.0.0.1' || parts.host === 'localhost')
+  );
 }
 
-function _media(value: unknown, prefix: string, origin: string): string | undefined {
+function _media(
+  value: unknown,
+  prefix: string,
+  origin: string,
+  plainLoopbackMedia: boolean,
+): string | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string' || value === '') throw new FormatError('Нет адреса видео');
   let resolved: string;
@@ -84,10 +102,10 @@ function _media(value: unknown, prefix: string, origin: string): string | undefi
   }
   if (
     uriOrigin(parts) !== uriOrigin(base) ||
-    !isMediaScheme(parts) ||
+    !isMediaScheme(parts, plainLoopbackMedia) ||
     parts.userInfo !== null ||
     parts.fragment !== null ||
-    !parts.path.startsWith(prefix)
+    !isPathUnder(parts.path, prefix)
   ) {
     throw new FormatError('Недопустимый адрес видео');
   }

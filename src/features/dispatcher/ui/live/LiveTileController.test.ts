@@ -1,6 +1,6 @@
 import type { AppLifecycle, LifecycleState } from '../../../../core/platform/appLifecycle';
 import { ChangeNotifier } from '../../../../core/state/ChangeNotifier';
-import { GatewayLiveApi } from '../../data/live/GatewayLiveApi';
+import { GatewayLiveApi, type GatewayLiveOptions } from '../../data/live/GatewayLiveApi';
 import { LIVE_POLL_STREAMING_MS, LIVE_POLL_WAITING_MS } from '../../data/live/GatewayLiveSession';
 import { LiveVideoStatus } from '../../data/live/LiveVideoFailure';
 import type { LiveVideoSource } from '../../data/live/LiveVideoSource';
@@ -24,7 +24,10 @@ class FakePlayback extends ChangeNotifier implements LiveTilePlayback {
   readonly address: string | undefined;
   readonly opening = deferred<void>();
 
-  constructor(readonly source: () => LiveVideoSource | undefined) {
+  constructor(
+    readonly source: () => LiveVideoSource | undefined,
+    readonly plainLoopbackMedia = false,
+  ) {
     super();
     this.address = source()?.hlsUrl ?? source()?.whepUrl;
   }
@@ -78,9 +81,9 @@ interface Rig {
   tile: (channel?: number) => LiveTileController<FakePlayback>;
 }
 
-function rig(): Rig {
+function rig(origin = TEST_LIVE_ORIGIN, options: GatewayLiveOptions = {}): Rig {
   const script = new ScriptedLiveRequest().on('start', () => leaseReply()).on('stop', () => ({ ok: true }));
-  const api = new GatewayLiveApi(script.request, TEST_LIVE_ORIGIN, () => Promise.resolve(null));
+  const api = new GatewayLiveApi(script.request, origin, () => Promise.resolve(null), options);
   const lifecycle = new FakeLifecycle();
   const playbacks: FakePlayback[] = [];
   const tile = (channel = 1) =>
@@ -91,8 +94,8 @@ function rig(): Rig {
       original: true,
       lifecycle,
       nextFrame: () => Promise.resolve(),
-      playbacks: (source) => {
-        const playback = new FakePlayback(source);
+      playbacks: (source, plainLoopbackMedia) => {
+        const playback = new FakePlayback(source, plainLoopbackMedia);
         playbacks.push(playback);
         return playback;
       },
@@ -106,6 +109,21 @@ afterEach(() => jest.useRealTimers());
 const settle = () => jest.advanceTimersByTimeAsync(0);
 
 describe('LiveTileController', () => {
+  it.each<[string, string, boolean]>([
+    ['a product build', TEST_LIVE_ORIGIN, false],
+    ['a build against a loopback simulator', 'http://127.0.0.1:8081', true],
+  ])('hands its playback the plain loopback media rule of the client in %s', async (_name, origin, plain) => {
+    const r = rig(origin, { plainLoopbackMedia: plain });
+    const tile = r.tile();
+    tile.begin();
+    await settle();
+    expect(r.playbacks.map((p) => [p.address, p.plainLoopbackMedia])).toEqual([
+      [`${origin}/hls/lease/original/master.m3u8?token=t1`, plain],
+    ]);
+    tile.dispose();
+    await settle();
+  });
+
   it('keeps the playback when only the token in the address changes and opens a new one for a new path', async () => {
     const r = rig();
     r.script.on(

@@ -21,7 +21,11 @@ export interface LiveTilePlayback {
 }
 
 /** Makes the playback of a session's current source. */
-export type LiveTilePlaybacks<P extends LiveTilePlayback> = (source: () => LiveVideoSource | undefined) => P;
+/** A playback of the session's current source; `plainLoopbackMedia` as the session's live-video client has it. */
+export type LiveTilePlaybacks<P extends LiveTilePlayback> = (
+  source: () => LiveVideoSource | undefined,
+  plainLoopbackMedia: boolean,
+) => P;
 
 export interface LiveTileOptions<P extends LiveTilePlayback> {
   readonly api: GatewayLiveApi;
@@ -168,7 +172,7 @@ export class LiveTileController<P extends LiveTilePlayback = LiveTilePlayback> e
       await _settle(old.close());
     }
     if (this._ended || generation !== this._startGeneration || mine !== this._playbackGeneration) return;
-    const playback = this.options.playbacks(() => session.state.source);
+    const playback = this.options.playbacks(() => session.state.source, this.options.api.plainLoopbackMedia);
     this._playback = playback;
     this._failureReported = false;
     this._playbackRelease = playback.subscribe(() => this._playbackChanged(session, playback, generation));

@@ -19,7 +19,8 @@ function _video(playback: LiveTilePlayback): React.JSX.Element | null {
 
 /** Live tiles on this platform: expo-video and react-native-webrtc on the phone, hls.js and WebRTC in the browser. */
 export const platformLiveTileKit: LiveTileKit = {
-  playbacks: (source) => new LiveVideoPlayback(source, livePlaybackPlatform),
+  playbacks: (source, plainLoopbackMedia) =>
+    new LiveVideoPlayback(source, { ...livePlaybackPlatform, plainLoopbackMedia }),
   renderVideo: _video,
   nextFrame,
 };
