@@ -43,10 +43,10 @@ async function pickVehicle(page: Page, n: number): Promise<void> {
     .of(COMPANY)
     .vehicle(`${COMPANY}-v${String(n).padStart(5, '0')}`);
   assert.ok(vehicle !== undefined, 'the vehicle is in the fleet');
-  await page.getByTestId('route-vehicle-field').click();
-  await page.getByTestId('route-vehicle-search').fill(`  ${vehicle.plate.toLowerCase()} `);
+  await page.getByTestId('routes-vehicle-field').click();
+  await page.getByTestId('routes-vehicle-search').fill(`  ${vehicle.plate.toLowerCase()} `);
   await page.getByTestId(`route-vehicle-${vehicle.id}`).click();
-  await page.getByTestId('route-vehicle-field').getByText(vehicle.plate).waitFor(WAIT);
+  await page.getByTestId('routes-vehicle-field').getByText(vehicle.plate).waitFor(WAIT);
 }
 
 /** Sets the start to yesterday 00:00 through the browser's date and time fields. */

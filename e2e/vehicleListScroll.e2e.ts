@@ -28,7 +28,7 @@ void test('a fling through 3000 vehicles keeps drawing rows, and its frame times
   await page.getByTestId('nav-vehicles').click();
   const section = page.getByTestId('vehicles-section');
   await section.getByText(/ из 3 000$/).waitFor(WAIT);
-  const list = section.getByTestId('vehicle-list');
+  const list = section.getByTestId('vehicles-list');
   await list.locator('[data-testid^="vehicle-"]').first().waitFor(WAIT);
   const box = await list.boundingBox();
   assert.ok(box !== null);

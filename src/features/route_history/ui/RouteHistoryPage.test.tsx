@@ -168,6 +168,17 @@ describe('RouteHistoryPage', () => {
     expect(screen.getByText('Выберите ТС')).toBeTruthy();
     expect(screen.getByTestId('route-build').props.accessibilityState.disabled).toBe(true);
   });
+
+  it("keys only the picker rows with the rows' prefix, so a lookup by prefix finds a row first", async () => {
+    setup(routeTrackFixture(dayFixture), [truck, { id: 'v2', deviceId: 'd2', plate: 'В777ОР 77', name: '' }]);
+    expect(screen.queryAllByTestId(/^route-vehicle-/)).toEqual([]);
+    fireEvent.press(screen.getByTestId('routes-vehicle-field'));
+    await settle();
+    expect(screen.getAllByTestId(/^route-vehicle-/).map((view) => view.props.testID)).toEqual([
+      'route-vehicle-v1',
+      'route-vehicle-v2',
+    ]);
+  });
 });
 
 describe('the vehicle picker search', () => {
