@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FakeAppLifecycle } from '../../../core/testing/appLifecycle.fake';
 import { DateTimePickersContext } from '../../../core/ui/pickDate';
-import { FakeDateTimePickers } from '../../../core/ui/pickDate.fake';
+import { FakeDateTimePickers } from '../../../core/testing/pickDate.fake';
 import { UiRoot } from '../../../core/ui/UiRoot';
 import { FleetMapSource } from '../../dispatcher/data/fleet/FleetMapSource';
 import type { RouteHistoryTrack } from '../data/RouteHistoryTrack';

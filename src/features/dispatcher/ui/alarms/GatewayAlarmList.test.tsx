@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { useSyncExternalStore } from 'react';
 import { FakeAppLifecycle } from '../../../../core/testing/appLifecycle.fake';
 import { DateTimePickersContext } from '../../../../core/ui/pickDate';
-import { FakeDateTimePickers } from '../../../../core/ui/pickDate.fake';
+import { FakeDateTimePickers } from '../../../../core/testing/pickDate.fake';
 import { UiRoot } from '../../../../core/ui/UiRoot';
 import type { AlarmQuery } from '../../data/alarms/AlarmQuery';
 import { GatewayAlarm } from '../../data/alarms/GatewayAlarm';
