@@ -62,7 +62,7 @@ async function signIn(page: Page, login: string, password: string, pickCompany: 
 async function rowTitles(page: Page): Promise<string[]> {
   return page
     .getByTestId('section-alarms')
-    .locator('[data-testid="alarm-list"] [data-testid^="alarm-"]')
+    .locator('[data-testid="alarms-list"] [data-testid^="alarm-"]')
     .evaluateAll((nodes) => nodes.map((node) => node.textContent ?? ''));
 }
 
@@ -83,7 +83,7 @@ void test('the journal is filtered by kind and day', async () => {
   const section = page.getByTestId('section-alarms');
   await section.getByTestId(`alarm-${worked.id}`).waitFor(WAIT);
 
-  await section.getByTestId('alarm-filters-open').click();
+  await section.getByTestId('alarms-filters-open').click();
   await page.getByTestId('alarm-filter-sheet').waitFor(WAIT);
   await page.getByTestId('alarm-filter-type').click();
   await page.getByTestId('alarm-filter-type-options').getByText(label, { exact: true }).click();

@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../tools/gateway-sim/demoAccount';
 import { simFleets } from '../tools/gateway-sim/world/fleet';
 import { expectDispatcher, openLogin, submitLogin, until, WAIT } from './flows';
+import { describeFrames, frameTimes, type FrameTimes } from './frameTimes';
 import { startHarness, type Harness } from './harness';
 
 const COMPANY = 'c-north';
@@ -43,10 +44,10 @@ async function pickVehicle(page: Page, n: number): Promise<void> {
     .of(COMPANY)
     .vehicle(`${COMPANY}-v${String(n).padStart(5, '0')}`);
   assert.ok(vehicle !== undefined, 'the vehicle is in the fleet');
-  await page.getByTestId('route-vehicle-field').click();
-  await page.getByTestId('route-vehicle-search').fill(`  ${vehicle.plate.toLowerCase()} `);
+  await page.getByTestId('routes-vehicle-field').click();
+  await page.getByTestId('routes-vehicle-search').fill(`  ${vehicle.plate.toLowerCase()} `);
   await page.getByTestId(`route-vehicle-${vehicle.id}`).click();
-  await page.getByTestId('route-vehicle-field').getByText(vehicle.plate).waitFor(WAIT);
+  await page.getByTestId('routes-vehicle-field').getByText(vehicle.plate).waitFor(WAIT);
 }
 
 /** Sets the start to yesterday 00:00 through the browser's date and time fields. */
@@ -77,36 +78,8 @@ async function timeLabel(page: Page): Promise<string> {
   return (await page.getByTestId('route-time-label').textContent()) ?? '';
 }
 
-/** Frame intervals in the page over `ms`, while `during` runs. */
-async function frameTimes(page: Page, ms: number, during: () => Promise<void> = async () => undefined) {
-  // A script text: the test's compiler would wrap functions defined inside in a helper the page lacks.
-  await page.evaluate(`(() => {
-    const state = { frames: [], last: 0, run: true };
-    window.__frames = state;
-    const step = (t) => {
-      if (state.last > 0) state.frames.push(t - state.last);
-      state.last = t;
-      if (state.run) requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-  })()`);
-  const started = Date.now();
-  await during();
-  const left = ms - (Date.now() - started);
-  if (left > 0) await page.waitForTimeout(left);
-  const frames = await page.evaluate<number[]>(`(() => {
-    window.__frames.run = false;
-    return window.__frames.frames;
-  })()`);
-  const sorted = [...frames].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
-  return { count: frames.length, p50: at(0.5), p95: at(0.95) };
-}
-
-function printFrames(what: string, frames: { count: number; p50: number; p95: number }): void {
-  process.stdout.write(
-    `frame times ${what}: p50 ${frames.p50.toFixed(1)} ms, p95 ${frames.p95.toFixed(1)} ms over ${frames.count} frames\n`,
-  );
+function printFrames(what: string, frames: FrameTimes): void {
+  process.stdout.write(`frame times ${what}: ${describeFrames(frames)}\n`);
 }
 
 void test('the form explains a vehicle without fixes and a period beyond the tariff', async () => {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../tools/gateway-sim/demoAccount';
 import { openLogin, submitLogin, WAIT } from './flows';
+import { describeFrames, frameTimes } from './frameTimes';
 import { startHarness, type Harness } from './harness';
 
 // The vehicles section over a fleet of 3000: a scripted fling through the list, with the frame
@@ -28,38 +29,19 @@ void test('a fling through 3000 vehicles keeps drawing rows, and its frame times
   await page.getByTestId('nav-vehicles').click();
   const section = page.getByTestId('vehicles-section');
   await section.getByText(/ из 3 000$/).waitFor(WAIT);
-  const list = section.getByTestId('vehicle-list');
+  const list = section.getByTestId('vehicles-list');
   await list.locator('[data-testid^="vehicle-"]').first().waitFor(WAIT);
   const box = await list.boundingBox();
   assert.ok(box !== null);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
 
-  // Plain script text: the test runner's transform would name the functions with a helper the page lacks.
-  await page.evaluate(`(() => {
-    const frames = [];
-    let last = performance.now();
-    const step = (now) => {
-      frames.push(now - last);
-      last = now;
-      if (window.__frames === frames) requestAnimationFrame(step);
-    };
-    window.__frames = frames;
-    requestAnimationFrame(step);
-  })()`);
-  for (let flick = 0; flick < 60; flick++) {
-    await page.mouse.wheel(0, 900);
-    await page.waitForTimeout(16);
-  }
-  const frames = await page.evaluate<number[]>(`(() => {
-    const taken = window.__frames || [];
-    window.__frames = undefined;
-    return taken.slice(1);
-  })()`);
-  const sorted = [...frames].sort((a, b) => a - b);
-  const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
-  console.log(
-    `vehicle list fling: ${frames.length} frames, median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, longest ${at(1).toFixed(1)} ms`,
-  );
+  const frames = await frameTimes(page, 0, async () => {
+    for (let flick = 0; flick < 60; flick++) {
+      await page.mouse.wheel(0, 900);
+      await page.waitForTimeout(16);
+    }
+  });
+  console.log(`vehicle list fling: ${describeFrames(frames)}`);
   const offset = await list.evaluate((node) => {
     const scroller = node.querySelector('div') ?? node;
     return Math.max(node.scrollTop, scroller.scrollTop);

@@ -5,6 +5,7 @@ import { simFleets, type SimVehicle } from '../tools/gateway-sim/world/fleet';
 import { simLive } from '../tools/gateway-sim/world/liveLeases';
 import { simVideoWalls } from '../tools/gateway-sim/world/videoWall';
 import { openLogin, submitLogin, until, WAIT } from './flows';
+import { describeFrames, frameTimes } from './frameTimes';
 import { startHarness, type Harness } from './harness';
 
 // The live page and the video wall in Chromium against the simulator: HLS through the in-page
@@ -213,25 +214,11 @@ void test('a wall of 16: time to the first frame of each tile, frame times, full
     120_000,
   );
   const times = [...firstFrame.values()].sort((a, b) => a - b);
-  // Written as text: the test runner's transpiler would name the callbacks with a helper the page lacks.
-  const frames = await page.evaluate<number[]>(`new Promise((resolve) => {
-    const gaps = [];
-    let last = performance.now();
-    const end = last + 3000;
-    function tick(now) {
-      gaps.push(now - last);
-      last = now;
-      if (now < end) requestAnimationFrame(tick);
-      else resolve(gaps);
-    }
-    requestAnimationFrame(tick);
-  })`);
-  frames.sort((a, b) => a - b);
+  const frames = await frameTimes(page, 3000);
   const at = (list: number[], q: number) => list[Math.min(list.length - 1, Math.floor(q * list.length))] ?? 0;
   console.log(
     `video wall of 16: first frame median ${at(times, 0.5)} ms, last ${at(times, 1)} ms; ` +
-      `frame time median ${at(frames, 0.5).toFixed(1)} ms, p95 ${at(frames, 0.95).toFixed(1)} ms, ` +
-      `max ${at(frames, 1).toFixed(1)} ms over ${frames.length} frames`,
+      `frame times ${describeFrames(frames)}`,
   );
   await harness.screenshot('video-wall-sixteen');
 

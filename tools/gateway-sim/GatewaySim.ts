@@ -35,7 +35,23 @@ export interface SimOptions {
   readonly seed?: number;
   /** Options read by route modules (fleet size, ...). */
   readonly world?: Readonly<Record<string, unknown>>;
+  /** How many of the latest requests `requests` keeps; `REQUEST_LOG_LIMIT` unless given. */
+  readonly requestLogLimit?: number;
 }
+
+/** One request as the simulator saw it. */
+export interface SimRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly headers: IncomingMessage['headers'];
+}
+
+/**
+ * The request log keeps this many of the latest requests, so a long demo does not
+ * grow without end. A whole browser-test file sends under 3,000 (the session-fault
+ * file, the busiest, about 2,700), so counts and marks taken over one file hold.
+ */
+export const REQUEST_LOG_LIMIT = 10_000;
 
 interface Route {
   readonly method: string;
@@ -52,8 +68,8 @@ export class GatewaySim {
   readonly faults = new FaultBook();
   readonly random: SeededRandom;
   readonly options: SimOptions;
-  /** Every request seen, in order (method, path and headers), for tests. */
-  readonly requests: { method: string; path: string; headers: IncomingMessage['headers'] }[] = [];
+  /** The latest requests seen (at most the log limit), oldest first, for tests. */
+  readonly requests: SimRequest[] = [];
   private readonly _routes: Route[] = [];
   private readonly _upgrades = new Map<string, UpgradeHandler>();
   private readonly _closers: (() => void | Promise<void>)[] = [];
@@ -117,6 +133,12 @@ export class GatewaySim {
     await new Promise<void>((resolve) => server.close(() => resolve()));
   }
 
+  private _log(request: SimRequest): void {
+    this.requests.push(request);
+    const over = this.requests.length - (this.options.requestLogLimit ?? REQUEST_LOG_LIMIT);
+    if (over > 0) this.requests.splice(0, over);
+  }
+
   private async _listen(port: number, host: string): Promise<void> {
     const server = createServer((request, response) => {
       this._handle(request, response).catch(() => {
@@ -130,7 +152,7 @@ export class GatewaySim {
     });
     server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
       const url = new URL(request.url ?? '/', 'http://sim');
-      this.requests.push({ method: 'UPGRADE', path: url.pathname, headers: request.headers });
+      this._log({ method: 'UPGRADE', path: url.pathname, headers: request.headers });
       const fault = this.faults.take(url.pathname);
       if (fault?.drop === true) {
         socket.destroy();
@@ -165,7 +187,7 @@ export class GatewaySim {
   private async _handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const url = new URL(request.url ?? '/', this._origin);
     const method = request.method ?? 'GET';
-    this.requests.push({ method, path: url.pathname, headers: request.headers });
+    this._log({ method, path: url.pathname, headers: request.headers });
     if (method === 'OPTIONS') {
       response.writeHead(204, _corsHeaders());
       response.end();

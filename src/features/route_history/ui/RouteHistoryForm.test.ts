@@ -1,6 +1,6 @@
 import { AbortError } from '../../../core/platform/AbortError';
 import { BackgroundJobError } from '../../../core/platform/backgroundJob';
-import { FakeDateTimePickers } from '../../../core/ui/pickDate.fake';
+import { FakeDateTimePickers } from '../../../core/testing/pickDate.fake';
 import { AuthFailure, AuthProblem } from '../../auth/data/AuthFailure';
 import { RouteHistoryFailure, RouteHistoryProblem } from '../data/RouteHistoryFailure';
 import { RouteHistoryMode } from '../data/RouteHistoryMode';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { FakeAppLifecycle } from '../../../core/testing/appLifecycle.fake';
 import { DateTimePickersContext } from '../../../core/ui/pickDate';
-import { FakeDateTimePickers } from '../../../core/ui/pickDate.fake';
+import { FakeDateTimePickers } from '../../../core/testing/pickDate.fake';
 import { UiRoot } from '../../../core/ui/UiRoot';
 import { FleetMapSource } from '../../dispatcher/data/fleet/FleetMapSource';
 import type { RouteHistoryTrack } from '../data/RouteHistoryTrack';
@@ -183,6 +183,17 @@ describe('RouteHistoryPage', () => {
     expect(screen.getByText('Нет ТС с привязанным устройством.')).toBeTruthy();
     expect(screen.getByText('Выберите ТС')).toBeTruthy();
     expect(screen.getByTestId('route-build').props.accessibilityState.disabled).toBe(true);
+  });
+
+  it("keys only the picker rows with the rows' prefix, so a lookup by prefix finds a row first", async () => {
+    setup(routeTrackFixture(dayFixture), [truck, { id: 'v2', deviceId: 'd2', plate: 'В777ОР 77', name: '' }]);
+    expect(screen.queryAllByTestId(/^route-vehicle-/)).toEqual([]);
+    fireEvent.press(screen.getByTestId('routes-vehicle-field'));
+    await settle();
+    expect(screen.getAllByTestId(/^route-vehicle-/).map((view) => view.props.testID)).toEqual([
+      'route-vehicle-v1',
+      'route-vehicle-v2',
+    ]);
   });
 });
 

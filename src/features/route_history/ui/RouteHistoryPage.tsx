@@ -137,7 +137,7 @@ function RouteHistoryFormView({ form, onBack, onPickVehicle, onPickStart, onPick
           onTap={onPickVehicle}
           disabled={withDevice.length === 0}
           dropDown
-          testID="route-vehicle-field"
+          testID="routes-vehicle-field"
         />
         {withDevice.length === 0 ? (
           <Text style={textStyle(14, MovantaColors.muted)}>Нет ТС с привязанным устройством.</Text>

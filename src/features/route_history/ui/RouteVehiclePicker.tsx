@@ -36,7 +36,7 @@ export function RouteVehiclePicker({ vehicles, route }: RouteVehiclePickerProps)
           value={query}
           onChangeText={setQuery}
           trailing={<Glyph icon="search" size={20} color={MovantaColors.muted} />}
-          testID="route-vehicle-search"
+          testID="routes-vehicle-search"
         />
       </View>
       {matches.length === 0 ? (

@@ -1,6 +1,11 @@
 import { deferred, ScriptedLiveRequest, TEST_LIVE_ORIGIN } from '../../testing/ScriptedLiveRequest';
 import { GatewayLiveApi } from '../live/GatewayLiveApi';
-import { GatewayVideoWall, WALL_REFRESH_MS, WALL_SAVE_DELAY_MS } from './GatewayVideoWall';
+import {
+  GatewayVideoWall,
+  WALL_CHANNEL_READS,
+  WALL_REFRESH_MS,
+  WALL_SAVE_DELAY_MS,
+} from './GatewayVideoWall';
 import { wallCamera, type WallCamera } from './WallCamera';
 
 const board = (fields: Record<string, unknown> = {}): Record<string, unknown> => ({
@@ -231,6 +236,97 @@ describe('GatewayVideoWall', () => {
     });
   });
 
+  describe('choosing every online vehicle', () => {
+    const READ_MS = 240;
+
+    /** A board of `count` online vehicles v1..vN on devices d1..dN. */
+    const fleet = (count: number, fields: Record<string, unknown> = {}): Record<string, unknown> => ({
+      vehicles: Array.from({ length: count }, (_, i) => ({
+        vehicleId: `v${i + 1}`,
+        online: true,
+        deviceId: `d${i + 1}`,
+        plateNo: `Р${i + 1}`,
+      })),
+      liveStreamLimit: 6,
+      ...fields,
+    });
+
+    /** Channel lists that take `READ_MS` (more for the devices in `slow`) on the manual clock. */
+    function timedChannels(r: Rig, slow: ReadonlyMap<string, number> = new Map()) {
+      const reads = { running: 0, most: 0, started: 0 };
+      r.script.on('channels', (call) => {
+        const device = call.path.split('/').at(-2) ?? '';
+        reads.started += 1;
+        reads.running += 1;
+        reads.most = Math.max(reads.most, reads.running);
+        return new Promise((resolve) =>
+          setTimeout(
+            () => {
+              reads.running -= 1;
+              resolve(channelList(1, 2));
+            },
+            slow.get(device) ?? READ_MS,
+          ),
+        );
+      });
+      return reads;
+    }
+
+    const selections = (save: unknown) => (save as Record<string, unknown>).cameraSelections as unknown[];
+
+    it('reads a few lists at once, saves within a second of the first cameras and saves the final layout', async () => {
+      const r = await loaded(fleet(60, { cameraSelections: [wire('v3', 'd3', 2)] }));
+      const reads = timedChannels(r, new Map([['d2', READ_MS * 4]]));
+      const started = Date.now();
+      let done: number | undefined;
+      const choice = r.wall.selectOnline().then(() => (done = Date.now()));
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(r.saves.length).toBeGreaterThanOrEqual(1);
+      expect(selections(r.saves[0]).length).toBeGreaterThan(1);
+      expect(done).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(60 * READ_MS);
+      await choice;
+      expect(reads.most).toBe(WALL_CHANNEL_READS);
+      expect(reads.started).toBe(59);
+      // Sixty vehicles six at a time, not one after another.
+      expect(done! - started).toBeLessThan(12 * READ_MS);
+      await jest.advanceTimersByTimeAsync(WALL_SAVE_DELAY_MS);
+      // A slow list does not reorder the wall: the cameras follow the board.
+      const others = Array.from({ length: 60 }, (_, i) => i + 1).filter((n) => n !== 3);
+      expect(r.wall.state.cameras).toEqual([cam('v3', 2), ...others.map((n) => cam(`v${n}`, 1))]);
+      expect(r.saves.length).toBeGreaterThan(1);
+      expect(r.saves.at(-1)).toMatchObject({
+        cameraSelections: r.wall.state.cameras.map((c) => wire(c.vehicleId, c.deviceId, c.channel)),
+      });
+    });
+
+    it('stops reading when the wall closes mid-way and saves what was chosen', async () => {
+      const r = await loaded(fleet(60));
+      const reads = timedChannels(r);
+      const choice = r.wall.selectOnline();
+      await jest.advanceTimersByTimeAsync(READ_MS * 2);
+      const close = r.wall.close();
+      await jest.advanceTimersByTimeAsync(READ_MS * 4);
+      await Promise.all([choice, close]);
+      expect(reads.started).toBe(WALL_CHANNEL_READS * 3);
+      expect(selections(r.saves.at(-1))).toHaveLength(WALL_CHANNEL_READS * 2);
+    });
+
+    it('joins the vehicles before a failed list, none after, and passes the failure on', async () => {
+      const r = await loaded(fleet(20));
+      r.script.on('channels', (call) =>
+        call.path.includes('/d4/')
+          ? new Promise((_, reject) => setTimeout(() => reject(new Error('down')), READ_MS / 2))
+          : new Promise((resolve) => setTimeout(() => resolve(channelList(1)), READ_MS)),
+      );
+      const choice = expect(r.wall.selectOnline()).rejects.toThrow('down');
+      await jest.advanceTimersByTimeAsync(READ_MS * 2);
+      await choice;
+      expect(r.wall.state.cameras).toEqual([cam('v1', 1), cam('v2', 1), cam('v3', 1)]);
+      expect(r.script.to('channels')).toHaveLength(WALL_CHANNEL_READS);
+    });
+  });
+
   describe('saving', () => {
     it('saves once 600 ms after the last of quick edits, with the three lists', async () => {
       const { wall, saves } = await loaded(
@@ -285,6 +381,29 @@ describe('GatewayVideoWall', () => {
       expect(r.saves).toHaveLength(2);
       expect(r.saves[1]).toEqual(r.saves[0]);
       expect(r.wall.state.saveFailed).toBe(false);
+    });
+
+    it.each<[string, (wall: GatewayVideoWall) => unknown]>([
+      ['swap', (wall) => wall.swap(cam('v1', 1), cam('v2', 1))],
+      ['remove', (wall) => wall.remove(cam('v1', 1))],
+      ['clear', (wall) => wall.clear()],
+      ['toggleVehicle', (wall) => wall.toggleVehicle(wall.state.vehicle('v1')!)],
+      ['toggleChannel', (wall) => wall.toggleChannel(wall.state.vehicle('v2')!, 3)],
+      ['selectOnline', (wall) => wall.selectOnline()],
+      ['loadChannels', (wall) => wall.loadChannels(wall.state.vehicle('v2')!)],
+      ['retrySave', (wall) => wall.retrySave()],
+      ['flush', (wall) => wall.flush()],
+      ['load', (wall) => wall.load()],
+    ])('a closed wall does nothing on %s', async (_name, edit) => {
+      const r = await loaded(board({ cameraSelections: [wire('v1', 'd1', 1), wire('v2', 'd2', 1)] }));
+      await r.wall.close();
+      const before = r.wall.state;
+      const calls = r.script.calls.length;
+      await edit(r.wall);
+      await jest.advanceTimersByTimeAsync(WALL_REFRESH_MS);
+      expect(r.saves).toHaveLength(0);
+      expect(r.script.calls).toHaveLength(calls);
+      expect(r.wall.state).toBe(before);
     });
 
     it('attempts a pending save when the session closes the client, and edits nothing after', async () => {

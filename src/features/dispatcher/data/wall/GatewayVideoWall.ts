@@ -22,6 +22,8 @@ import {
 export const WALL_REFRESH_MS = 15_000;
 /** A layout is saved this long after the last edit. */
 export const WALL_SAVE_DELAY_MS = 600;
+/** At most this many channel lists are read at once when every online vehicle is chosen. */
+export const WALL_CHANNEL_READS = 6;
 
 /**
  * The state behind the video wall page: the wall board with its periodic
@@ -113,21 +115,62 @@ export class GatewayVideoWall implements ReadableState<VideoWallState> {
     return load;
   }
 
-  /** Adds the preferred or first camera of every online vehicle that has none on the wall. */
+  /**
+   * Adds the preferred or first camera of every online vehicle that has none on the wall.
+   * The channel lists are read a few at a time, and the cameras join the wall in board order
+   * as soon as every earlier vehicle is settled; the save is armed by the first of them and
+   * not pushed back by the rest, so a long choice is saved while it grows. A failed list ends
+   * the choice at that vehicle: no later vehicle joins, and the failure reaches the caller
+   * once the reads under way have finished.
+   */
   async selectOnline(): Promise<void> {
     const generation = this._editGeneration;
     const edits = new Map(this._vehicleEdits);
-    for (const vehicle of this.state.vehicles) {
-      if (!vehicle.online || vehicle.deviceId === undefined) continue;
-      if (this._closed || generation !== this._editGeneration) return;
-      if (this.state.cameras.some((c) => c.vehicleId === vehicle.id)) continue;
-      const channels = await this.loadChannels(vehicle);
-      if (this._closed || generation !== this._editGeneration) return;
-      if (this._vehicleEdits.get(vehicle.id) !== edits.get(vehicle.id) || !this._currentVehicle(vehicle)) {
-        continue;
+    const stopped = (): boolean => this._closed || generation !== this._editGeneration;
+    const hasCamera = (vehicle: FleetVehicle): boolean =>
+      this.state.cameras.some((c) => c.vehicleId === vehicle.id);
+    const wanted = this.state.vehicles.filter((v) => v.online && v.deviceId !== undefined);
+    // Per board place: the loaded list, `null` for a vehicle skipped before its read, or the failure.
+    const settled = new Map<number, readonly LiveChannel[] | null | { readonly failure: unknown }>();
+    let failure: { readonly failure: unknown } | undefined;
+    let started = 0;
+    let joined = 0;
+    const join = (): void => {
+      while (joined < wanted.length && !stopped()) {
+        const outcome = settled.get(joined);
+        if (outcome === undefined || (outcome !== null && 'failure' in outcome)) return;
+        settled.delete(joined);
+        const vehicle = wanted[joined] as FleetVehicle;
+        joined += 1;
+        if (outcome === null || hasCamera(vehicle)) continue;
+        if (this._vehicleEdits.get(vehicle.id) !== edits.get(vehicle.id) || !this._currentVehicle(vehicle)) {
+          continue;
+        }
+        this._select([...this.state.cameras, ...this._camerasFor(vehicle, outcome)], true);
       }
-      this._select([...this.state.cameras, ...this._camerasFor(vehicle, channels)]);
-    }
+    };
+    const reader = async (): Promise<void> => {
+      while (started < wanted.length && failure === undefined && !stopped()) {
+        const place = started;
+        started += 1;
+        const vehicle = wanted[place] as FleetVehicle;
+        if (hasCamera(vehicle)) {
+          settled.set(place, null);
+        } else {
+          try {
+            settled.set(place, await this.loadChannels(vehicle));
+          } catch (error) {
+            failure ??= { failure: error };
+            settled.set(place, failure);
+            return;
+          }
+        }
+        join();
+      }
+    };
+    const readers = Math.min(WALL_CHANNEL_READS, wanted.length);
+    await Promise.all(Array.from({ length: readers }, reader));
+    if (failure !== undefined) throw failure.failure;
   }
 
   /** Removes every camera of the vehicle, or adds its remembered cameras (else its first channel). */
@@ -165,6 +208,7 @@ export class GatewayVideoWall implements ReadableState<VideoWallState> {
 
   /** Exchanges two wall cameras; cameras of the order that are off the wall keep their places. */
   swap(a: WallCamera, b: WallCamera): void {
+    if (this._closed) return;
     const cameras = [...this.state.cameras];
     const i = _indexOf(cameras, a);
     const j = _indexOf(cameras, b);
@@ -223,6 +267,7 @@ export class GatewayVideoWall implements ReadableState<VideoWallState> {
 
   /** Saves the layout again after a failed save. */
   retrySave(): Promise<void> {
+    if (this._closed) return Promise.resolve();
     this._dirty = true;
     return this.flush();
   }
@@ -340,8 +385,11 @@ export class GatewayVideoWall implements ReadableState<VideoWallState> {
     return first === undefined ? [] : [wallCamera(vehicle.id, device, first.number)];
   }
 
-  /** The one way the camera set changes. */
-  private _select(list: readonly WallCamera[]): void {
+  /**
+   * The one way the camera set changes. A `steady` change keeps a save that is already
+   * armed instead of pushing it back, so a stream of additions is saved while it lasts.
+   */
+  private _select(list: readonly WallCamera[], steady = false): void {
     if (this._closed) return;
     this._selectGeneration += 1;
     const chosen = distinctCameras(list);
@@ -354,11 +402,13 @@ export class GatewayVideoWall implements ReadableState<VideoWallState> {
     this._holder.put(
       state.copy({ order, preferred, cameras: order.filter((c) => keys.has(wallCameraKey(c))) }),
     );
-    this._scheduleSave();
+    this._scheduleSave(steady);
   }
 
-  private _scheduleSave(): void {
+  private _scheduleSave(steady = false): void {
+    if (this._closed) return;
     this._dirty = true;
+    if (steady && this._saveTimer !== undefined) return;
     this._cancelSave();
     this._saveTimer = this._timers.setTimeout(() => {
       this._saveTimer = undefined;

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { useSyncExternalStore } from 'react';
 import { FakeAppLifecycle } from '../../../../core/testing/appLifecycle.fake';
 import { DateTimePickersContext } from '../../../../core/ui/pickDate';
-import { FakeDateTimePickers } from '../../../../core/ui/pickDate.fake';
+import { FakeDateTimePickers } from '../../../../core/testing/pickDate.fake';
 import { UiRoot } from '../../../../core/ui/UiRoot';
 import { AuthFailure, AuthProblem } from '../../../auth/data/AuthFailure';
 import type { AlarmQuery } from '../../data/alarms/AlarmQuery';
@@ -96,6 +96,8 @@ describe('GatewayAlarmList', () => {
     expect(['all', 'critical', 'high'].map(selected)).toEqual([false, false, false]);
     expect(screen.getByTestId('alarms-counter')).toHaveTextContent('Загружено 1 из 1');
     expect(screen.getByText('Тревожная кнопка')).toBeTruthy();
+    // A lookup by the rows' prefix finds the row, not the filter button or the list around it.
+    expect(screen.getAllByTestId(/^alarm-/)[0]?.props.testID).toBe('alarm-1');
 
     fireEvent.press(screen.getByTestId('filter-severity-all'));
     await settle();
@@ -171,7 +173,7 @@ describe('GatewayAlarmList', () => {
     renderList(queue);
     await act(() => queue.reload());
     await settle();
-    fireEvent.press(screen.getByTestId('alarm-filters-open'));
+    fireEvent.press(screen.getByTestId('alarms-filters-open'));
     await settle();
     const sheet = screen.getByTestId('alarm-filter-sheet');
     fireEvent.press(within(sheet).getByTestId('alarm-filter-period-7'));
@@ -188,7 +190,7 @@ describe('GatewayAlarmList', () => {
     renderList(queue);
     await act(() => queue.reload());
     await settle();
-    fireEvent.press(screen.getByTestId('alarm-filters-open'));
+    fireEvent.press(screen.getByTestId('alarms-filters-open'));
     await settle();
     fireEvent.press(screen.getByTestId('alarm-filter-reset'));
     fireEvent.press(screen.getByTestId('alarm-filter-period-30'));

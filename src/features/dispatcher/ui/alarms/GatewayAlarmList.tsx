@@ -152,7 +152,7 @@ function FilterButton({ filters, onTap }: { filters: AlarmFilters; onTap: () => 
       padding={10}
       style={styles.filterButton}
       contentStyle={styles.centre}
-      testID="alarm-filters-open"
+      testID="alarms-filters-open"
     >
       <Glyph icon="funnel" size={18} color={MovantaColors.accent} />
       {count === 0 ? null : (
@@ -283,7 +283,7 @@ export const GatewayAlarmList = memo(function GatewayAlarmList({
         ListFooterComponent={more}
         initialNumToRender={12}
         windowSize={7}
-        testID="alarm-list"
+        testID="alarms-list"
       />
     );
   }

@@ -227,9 +227,11 @@ describe('FleetMap', () => {
       }),
     );
     _layout();
-    expect(screen.queryByTestId('vehicle-heading-off')).toBeNull();
-    expect(screen.queryByTestId('vehicle-heading-still')).toBeNull();
-    expect(screen.getByTestId('vehicle-heading-sel')).toBeTruthy();
+    expect(screen.queryByTestId('vehicles-heading-off')).toBeNull();
+    expect(screen.queryByTestId('vehicles-heading-still')).toBeNull();
+    expect(screen.getByTestId('vehicles-heading-sel')).toBeTruthy();
+    // The arrows leave the vehicle rows' prefix to the rows.
+    expect(screen.queryAllByTestId(/^vehicle-/)).toEqual([]);
     expect(screen.getByLabelText('Аoff, нет связи')).toBeTruthy();
     expect(screen.getByLabelText('Аsel, на связи').props.accessibilityState).toEqual({ selected: true });
     expect(screen.queryByText('Аstill')).toBeNull();

@@ -75,7 +75,7 @@ const VehicleMarkerView = memo(function VehicleMarkerView({ vehicle, look, onTap
       {showArrow ? (
         <View
           pointerEvents="none"
-          testID={`vehicle-heading-${vehicle.id}`}
+          testID={`vehicles-heading-${vehicle.id}`}
           style={[
             styles.arrowRing,
             {

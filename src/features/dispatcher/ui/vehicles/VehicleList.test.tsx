@@ -61,6 +61,8 @@ describe('VehicleList', () => {
     expect(screen.getByText('Ничего не найдено')).toBeTruthy();
     const vehicle = fakeVehicle('1');
     rerender(<VehicleList vehicles={[vehicle]} onSelect={onSelect} />);
+    // A lookup by the rows' prefix finds the row, not the list around it.
+    expect(screen.getAllByTestId(/^vehicle-/)[0]?.props.testID).toBe('vehicle-1');
     fireEvent.press(screen.getByTestId('vehicle-1'));
     expect(onSelect).toHaveBeenCalledWith(vehicle);
   });

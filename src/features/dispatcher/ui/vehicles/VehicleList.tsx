@@ -59,7 +59,7 @@ export const VehicleList = memo(function VehicleList({ vehicles, onSelect }: Veh
       initialNumToRender={14}
       maxToRenderPerBatch={20}
       windowSize={7}
-      testID="vehicle-list"
+      testID="vehicles-list"
     />
   );
 });

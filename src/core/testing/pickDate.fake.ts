@@ -1,4 +1,4 @@
-import type { DateRequest, DateTimePickers, TimeOfDay, TimeRequest } from './DateTimePickers';
+import type { DateRequest, DateTimePickers, TimeOfDay, TimeRequest } from '../ui/DateTimePickers';
 
 interface Pending<R, T> {
   readonly request: R;
