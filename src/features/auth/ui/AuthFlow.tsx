@@ -7,13 +7,12 @@ import {
   Text,
   View,
   useWindowDimensions,
-  type TextInput,
 } from 'react-native';
 import type { LifecycleState } from '../../../core/platform/appLifecycle';
 import { useNotifier } from '../../../core/state/hooks';
 import { GlyphButton } from '../../../core/theme/GlyphButton';
 import { MovantaColors } from '../../../core/theme/MovantaColors';
-import { MovantaTextField } from '../../../core/theme/MovantaTextField';
+import { MovantaTextField, type MovantaTextFieldRef } from '../../../core/theme/MovantaTextField';
 import { textStyle } from '../../../core/theme/textStyle';
 import { useAppLifecycle } from '../../../core/ui/AppLifecycleContext';
 import { afterNextFrame } from '../../../core/ui/afterNextFrame';
@@ -112,8 +111,8 @@ export function AuthFlow(props: AuthFlowProps) {
   const [busy, setBusy] = useState(false);
   // The flag itself, so that a second tap before the next render is refused too.
   const busyRef = useRef(false);
-  const loginField = useRef<TextInput>(null);
-  const passwordField = useRef<TextInput>(null);
+  const loginField = useRef<MovantaTextFieldRef>(null);
+  const passwordField = useRef<MovantaTextFieldRef>(null);
 
   // One controller per repository, made with the screen; its results reach the screen only
   // while it is shown.
