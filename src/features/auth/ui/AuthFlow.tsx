@@ -52,10 +52,13 @@ type _Screen = 'welcome' | 'login';
 
 /**
  * Hands the messenger controller's results to the screen while it is shown: the controller
- * lives longer than one render, the screen's props change with every one.
+ * lives longer than one render, the screen's props change with every one. It also keeps the
+ * failures of sign-in attempts that it showed, so that the next attempt takes them back: an
+ * error of a wrong password must not stay over the company picker that a right one opens.
  */
 class _Relay {
   private _onSignedIn: ((session: AuthSession) => void) | undefined = undefined;
+  private readonly _failures: number[] = [];
 
   constructor(private readonly _notices: Notices) {}
 
@@ -72,7 +75,17 @@ class _Relay {
   }
 
   error(text: string): void {
-    if (this._onSignedIn !== undefined) this._notices.show(text);
+    if (this._onSignedIn !== undefined) this.failure(text);
+  }
+
+  /** Shows the failure of an attempt. */
+  failure(text: string): void {
+    this._failures.push(this._notices.show(text));
+  }
+
+  /** A new attempt begins: the failures of the earlier ones no longer hold. */
+  attemptStarts(): void {
+    for (const id of this._failures.splice(0)) this._notices.withdraw(id);
   }
 }
 
@@ -193,10 +206,10 @@ export function AuthFlow(props: AuthFlowProps) {
   const guard = useCallback(
     (operation: Promise<void>) => {
       operation.catch(() => {
-        if (shown.current) notices.show(SIGN_IN_FAILED_TEXT);
+        if (shown.current) relay.failure(SIGN_IN_FAILED_TEXT);
       });
     },
-    [notices],
+    [relay],
   );
 
   const blurFields = useCallback(() => {
@@ -219,12 +232,13 @@ export function AuthFlow(props: AuthFlowProps) {
     if (busyRef.current || messenger.busy) return;
     busyRef.current = true;
     setBusy(true);
+    relay.attemptStarts();
     try {
       const session = await repository.signIn(login.trim(), password);
       relay.signedIn(session);
     } catch (error) {
       if (shown.current)
-        notices.show(error instanceof AuthFailure ? error.problem.message : SIGN_IN_FAILED_TEXT);
+        relay.failure(error instanceof AuthFailure ? error.problem.message : SIGN_IN_FAILED_TEXT);
     } finally {
       busyRef.current = false;
       if (shown.current) {
@@ -232,16 +246,17 @@ export function AuthFlow(props: AuthFlowProps) {
         setBusy(false);
       }
     }
-  }, [repository, login, password, messenger, notices, relay]);
+  }, [repository, login, password, messenger, relay]);
 
   const startMessenger = useCallback(
     (provider: MessengerProvider) => {
       if (busyRef.current) return;
       blurFields();
       setPassword('');
+      relay.attemptStarts();
       guard(messenger.start(provider));
     },
-    [messenger, blurFields, guard],
+    [messenger, blurFields, guard, relay],
   );
 
   useBackHandler(() => {
