@@ -92,6 +92,27 @@ module.exports = [
       ],
     },
   },
+  // Every text field is the kit's MovantaTextField: it draws the theme's outline and keeps the
+  // browser's own focus outline off. Only the kit itself renders a TextInput.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/core/theme/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "ImportDeclaration[source.value='react-native'] ImportSpecifier[imported.name='TextInput']",
+          message:
+            'Text fields are MovantaTextField (src/core/theme); take its ref type MovantaTextFieldRef.',
+        },
+        {
+          selector: "JSXMemberExpression[property.name='TextInput']",
+          message: 'Text fields are MovantaTextField (src/core/theme).',
+        },
+      ],
+    },
+  },
   // app/ is the top of the tree: features/ and core/ never import it.
   // Test doubles live in testing/ folders and only tests (and other doubles) use them.
   {

@@ -6,7 +6,7 @@ import { simRaiseAlarm } from '../tools/gateway-sim/routes/alarmDetails';
 import { simPositions } from '../tools/gateway-sim/routes/fleet';
 import { SIM_ALARM_KINDS, simAlarms, type SimAlarm } from '../tools/gateway-sim/world/alarms';
 import { simFleets } from '../tools/gateway-sim/world/fleet';
-import { openLogin, submitLogin, until, WAIT } from './flows';
+import { focusLook, openLogin, submitLogin, until, WAIT } from './flows';
 import { startHarness, type Harness } from './harness';
 
 // A dispatcher works alarms from start to end in the browser build: an alarm arrives in the
@@ -168,6 +168,13 @@ void test('a decision with a comment is saved, shows in the history, and reaches
 
   const detail = page.getByTestId('alarm-detail');
   await detail.getByTestId('alarm-decision-rejected').click();
+  assert.deepEqual(
+    await focusLook(
+      detail.getByTestId('alarm-decision-comment'),
+      detail.getByTestId('alarm-decision-comment-box'),
+    ),
+    { focused: true, outline: 'solid 0px' },
+  );
   await detail.getByTestId('alarm-decision-comment').fill(COMMENT);
   await detail.getByTestId('alarm-decision-save').click();
   await detail.getByTestId('alarm-saved-decision').getByText('Ложная тревога').waitFor(WAIT);

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { simActivation } from '../tools/gateway-sim/world/activation';
 import { simDepots } from '../tools/gateway-sim/world/devices';
-import { expectDispatcher, openLogin, submitLogin, WAIT } from './flows';
+import { expectDispatcher, focusLook, openLogin, submitLogin, WAIT } from './flows';
 import { startHarness, type Harness } from './harness';
 
 const COMPANY = 'ТК «Северный путь»';
@@ -73,6 +73,10 @@ void test('the profile QR scanner enrols by the typed code and by the simulated 
   await page.getByTestId('profile-qr-scanner').click();
   await page.getByTestId('activation-state-scan').waitFor(WAIT);
   await page.getByTestId('activation-manual').click();
+  assert.deepEqual(
+    await focusLook(page.getByTestId('activation-code'), page.getByTestId('activation-code-box')),
+    { focused: true, outline: 'solid 0px' },
+  );
   await page.getByTestId('activation-code').fill('12345');
   await page.getByTestId('activation-check').click();
   await page.getByText('Введите 12 цифр с наклейки').waitFor(WAIT);
@@ -135,6 +139,11 @@ void test('the profile devices page binds a device to a free vehicle, unbinds it
   await page.getByTestId('devices-page').waitFor(WAIT);
   await page.getByTestId(`device-${device.id}`).waitFor(WAIT);
   await harness.screenshot('devices-list');
+  assert.deepEqual(
+    await focusLook(page.getByTestId('devices-search'), page.getByTestId('devices-search-box')),
+    { focused: true, outline: 'solid 0px' },
+  );
+  await page.getByTestId('devices-search').blur();
 
   await page.getByTestId(`device-${device.id}`).click();
   await page.getByTestId('device-attach').click();
@@ -154,6 +163,10 @@ void test('the profile devices page binds a device to a free vehicle, unbinds it
 
   await page.getByTestId(`device-${device.id}`).click();
   await page.getByTestId('device-create').click();
+  assert.deepEqual(
+    await focusLook(page.getByTestId('vehicle-plate'), page.getByTestId('vehicle-plate-box')),
+    { focused: true, outline: 'solid 0px' },
+  );
   await page.getByTestId('vehicle-plate').fill('а123вс 77');
   await page.getByTestId('vehicle-more').click();
   await page.getByTestId('vehicle-brand').fill('Volvo');

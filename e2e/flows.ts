@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /** How long a browser test waits for a text or view key. */
 export const WAIT = { timeout: 30_000 };
@@ -18,6 +18,29 @@ export async function until<T>(
     if (Date.now() > deadline) assert.fail(`timed out waiting for ${what} (last: ${JSON.stringify(value)})`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+const ACCENT = 'rgb(21, 108, 221)';
+
+/**
+ * Focuses `input` and reads the browser's own focus outline of it once `frame`, the kit field's
+ * box, has turned to the accent border. A field without an outline of its own reads "solid 0px".
+ */
+export async function focusLook(input: Locator, frame: Locator) {
+  await input.focus();
+  // The border follows the focus on the next render.
+  await until(
+    () => frame.evaluate((node) => getComputedStyle(node).borderTopColor),
+    (color) => color === ACCENT,
+    'the accent border',
+  );
+  return input.evaluate((node) => {
+    const style = getComputedStyle(node);
+    return {
+      focused: document.activeElement === node,
+      outline: `${style.outlineStyle} ${style.outlineWidth}`,
+    };
+  });
 }
 
 /** From the welcome screen to the password form. */

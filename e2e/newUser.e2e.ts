@@ -1,15 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../tools/gateway-sim/demoAccount';
 import { startHarness, type Harness } from './harness';
-import { openLogin, until, WAIT } from './flows';
+import { focusLook, openLogin, until, WAIT } from './flows';
 
 // What a dispatcher who opens the browser build for the first time meets, at phone size: the page
 // itself, the welcome and sign-in screens, and the map section with its sheet.
 
 const COMPANY = 'c-north';
-const ACCENT = 'rgb(21, 108, 221)';
 
 let harness: Harness;
 
@@ -48,24 +47,6 @@ async function settledTop(handle: Locator): Promise<number> {
   return top;
 }
 
-/** The browser's own focus outline of the focused element, and the colour of the border around it. */
-async function focusLook(page: Page, input: Locator, frame: Locator) {
-  await input.focus();
-  // The border follows the focus on the next render.
-  await until(
-    () => frame.evaluate((node) => getComputedStyle(node).borderTopColor),
-    (color) => color === ACCENT,
-    'the accent border',
-  );
-  return input.evaluate((node) => {
-    const style = getComputedStyle(node);
-    return {
-      focused: document.activeElement === node,
-      outline: `${style.outlineStyle} ${style.outlineWidth}`,
-    };
-  });
-}
-
 void test('the page names the application in Russian and serves its icon; the welcome screen shows the brand', async () => {
   const { page, sim } = harness;
   await page.goto(`${sim.origin}/`);
@@ -86,7 +67,7 @@ void test('a focused text field shows the accent border and no outline of the br
   const { page } = harness;
   await openLogin(page);
   const login = page.getByTestId('auth-login');
-  const look = await focusLook(page, login, page.getByTestId('auth-login-box'));
+  const look = await focusLook(login, page.getByTestId('auth-login-box'));
   assert.deepEqual(look, { focused: true, outline: 'solid 0px' });
   await harness.screenshot('new-user-login-focused');
 
@@ -95,11 +76,7 @@ void test('a focused text field shows the accent border and no outline of the br
   await page.getByTestId('auth-sign-in').click();
   await page.getByTestId(`company-${COMPANY}`).click(WAIT);
   await page.getByTestId('fleet-map').waitFor(WAIT);
-  const search = await focusLook(
-    page,
-    page.getByTestId('vehicle-search'),
-    page.getByTestId('vehicle-search-box'),
-  );
+  const search = await focusLook(page.getByTestId('vehicle-search'), page.getByTestId('vehicle-search-box'));
   assert.deepEqual(search, { focused: true, outline: 'solid 0px' });
   await page.getByTestId('vehicle-search').blur();
 });

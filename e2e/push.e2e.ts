@@ -44,6 +44,24 @@ void test('notifications switched on bind the phone; two chosen types stay chose
   await page.getByText('Новые тревоги транспорта на этом телефоне').waitFor(WAIT);
   await until(bindings, (list) => list.length === 1, 'the binding at the simulator');
 
+  // The type sheet stands at most 430 wide on a wide screen and closes when dragged down by its handle.
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await page.getByTestId('push-types').click();
+  const surface = page.getByTestId('push-type-editor').locator('..');
+  const wide = await surface.boundingBox();
+  assert.ok(wide !== null && Math.abs(wide.width - 430) < 1, `the sheet is 430 wide (${wide?.width})`);
+  await harness.screenshot('push-types-wide');
+  await page.setViewportSize({ width: 412, height: 892 });
+  const handle = await page.getByTestId('route-sheet-handle').boundingBox();
+  assert.ok(handle !== null);
+  await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) {
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2 + step * 60);
+  }
+  await page.mouse.up();
+  await page.getByTestId('push-type-editor').waitFor({ ...WAIT, state: 'detached' });
+
   await page.getByTestId('push-types').click();
   await page.getByTestId('push-types-chosen').click();
   await page.getByTestId('push-type-sos').click(WAIT);
@@ -82,4 +100,26 @@ void test('signing out leaves the binding revoked at the gateway', async () => {
   await page.getByTestId('sign-out').click();
   await page.getByTestId('auth-open-login').waitFor(WAIT);
   await until(bindings, (list) => list.length === 0, 'the binding revoked');
+});
+
+void test('a gateway that holds the revoke keeps the sign-out waiting two seconds at most, with progress shown', async () => {
+  const { page, sim } = harness;
+  // The previous test ended signed out, on the welcome screen.
+  await page.getByTestId('auth-open-login').click(WAIT);
+  await page.getByTestId('auth-login').fill(DEMO_LOGIN);
+  await page.getByTestId('auth-password').fill(DEMO_PASSWORD);
+  await page.getByTestId('auth-sign-in').click();
+  await page.getByTestId(`company-${COMPANY}`).click(WAIT);
+  await toProfile();
+  await page.getByTestId('push-switch').click();
+  await until(bindings, (list) => list.length === 1, 'the binding at the simulator');
+  await page.getByText('Новые тревоги транспорта на этом телефоне').waitFor(WAIT);
+
+  sim.inject('/api/mobile-push/revoke', { delayMs: 6_000 });
+  const started = Date.now();
+  await page.getByTestId('sign-out').click();
+  await page.getByTestId('sign-out-progress').waitFor(WAIT);
+  await page.getByTestId('auth-open-login').waitFor(WAIT);
+  const waited = Date.now() - started;
+  assert.ok(waited < 4_500, `signed out after ${waited} ms`);
 });

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { MovantaColors } from './MovantaColors';
-import { MovantaTextField } from './MovantaTextField';
+import { MovantaTextField, type MovantaTextFieldProps } from './MovantaTextField';
 
 describe('MovantaTextField', () => {
   it('outlines the field in the accent colour only while it has the focus', () => {
@@ -33,5 +33,38 @@ describe('MovantaTextField', () => {
       autoComplete: 'off',
       secureTextEntry: false,
     });
+  });
+
+  it.each<[string, Partial<MovantaTextFieldProps>, string, string]>([
+    ['an outlined field', {}, MovantaColors.line, MovantaColors.accent],
+    ['a floating search box', { variant: 'floating' }, 'transparent', MovantaColors.accent],
+    ['an invalid field', { invalid: true }, MovantaColors.critical, MovantaColors.critical],
+  ])('draws %s with its resting and focused outline', (_name, props, resting, focusedColor) => {
+    render(<MovantaTextField label="Код" value="" onChangeText={() => undefined} testID="code" {...props} />);
+    expect(screen.getByTestId('code-box')).toHaveStyle({ borderColor: resting });
+    fireEvent(screen.getByTestId('code'), 'focus');
+    expect(screen.getByTestId('code-box')).toHaveStyle({ borderColor: focusedColor });
+    // Every variant keeps the browser's own focus ring off.
+    expect(screen.getByTestId('code')).toHaveStyle({ outlineWidth: 0, outlineStyle: 'solid' });
+  });
+
+  it('reads out a hidden label, fades while not editable and grows to its lines', () => {
+    render(
+      <MovantaTextField
+        label="Комментарий"
+        labelHidden
+        value=""
+        onChangeText={() => undefined}
+        editable={false}
+        multiline
+        lines={3}
+        testID="comment"
+      />,
+    );
+    expect(screen.queryByText('Комментарий')).toBeNull();
+    expect(screen.getByLabelText('Комментарий')).toBe(screen.getByTestId('comment'));
+    expect(screen.getByTestId('comment-box')).toHaveStyle({ opacity: 0.5 });
+    expect(screen.getByTestId('comment')).toHaveStyle({ minHeight: 96 });
+    expect(screen.getByTestId('comment').props).toMatchObject({ multiline: true, numberOfLines: 3 });
   });
 });

@@ -31,6 +31,11 @@ export interface SurfaceButtonProps {
   readonly children: ReactNode;
   /** Played through `MovantaFeedback.tap`. Without it the surface does not react at all. */
   readonly onTap?: (() => void) | undefined;
+  /**
+   * "own": `onTap` plays its own feedback (a checkbox's change feedback, a radio choice's
+   * selection feedback only when the choice changes), so the surface adds no click of its own.
+   */
+  readonly feedback?: 'tap' | 'own' | undefined;
   /** Shown to accessibility services as the label unless `accessibilityLabel` is given. */
   readonly tooltip?: string | undefined;
   readonly background: string;
@@ -123,6 +128,7 @@ function useAnimatedColor(color: string): string | Animated.AnimatedInterpolatio
 export const SurfaceButton = memo(function SurfaceButton({
   children,
   onTap,
+  feedback = 'tap',
   tooltip,
   background,
   radius,
@@ -148,7 +154,10 @@ export const SurfaceButton = memo(function SurfaceButton({
     // The browser build has no accessibility events; there the keyboard focus is the reader's.
     if (Platform.OS !== 'web') AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
   }, [initialFocus]);
-  const onPress = useMemo(() => (onTap === undefined ? undefined : MovantaFeedback.tap(onTap)), [onTap]);
+  const onPress = useMemo(
+    () => (onTap === undefined || feedback === 'own' ? onTap : MovantaFeedback.tap(onTap)),
+    [onTap, feedback],
+  );
   const label = accessibilityLabel ?? tooltip;
   const surface = [
     styles.surface,

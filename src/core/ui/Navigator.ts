@@ -8,6 +8,22 @@ export interface RouteOptions {
   readonly dismissible?: boolean;
   /** Dialogs only: cover the whole screen (default) or stand centred over a barrier. */
   readonly fullScreen?: boolean;
+  /** Sheets only: the surface is at most this wide, centred (default the whole width). */
+  readonly maxWidth?: number;
+  /** Sheets only: the radius of the surface's top corners (default 28). */
+  readonly cornerRadius?: number;
+  /**
+   * Sheets only: a drag handle at the top of the surface; dragged down far or fast enough it
+   * closes a dismissible sheet like a tap on the barrier, otherwise the sheet springs back.
+   */
+  readonly dragHandle?: boolean;
+}
+
+/** How the host draws a sheet's surface. */
+export interface SheetLook {
+  readonly maxWidth: number | undefined;
+  readonly cornerRadius: number;
+  readonly dragHandle: boolean;
 }
 
 /** One open route, as its opener and its own content see it. */
@@ -26,6 +42,7 @@ export interface RouteEntry {
   readonly kind: RouteKind;
   readonly dismissible: boolean;
   readonly fullScreen: boolean;
+  readonly sheet: SheetLook;
   readonly render: () => ReactNode;
   /** Closes it without a result. */
   dismiss(): void;
@@ -147,6 +164,11 @@ export class Navigator extends StateHolder<readonly RouteEntry[]> {
       kind,
       dismissible: options.dismissible ?? true,
       fullScreen: options.fullScreen ?? true,
+      sheet: Object.freeze({
+        maxWidth: options.maxWidth,
+        cornerRadius: options.cornerRadius ?? 28,
+        dragHandle: options.dragHandle ?? false,
+      }),
       render: () => build(handle),
       dismiss: () => handle.pop(),
     };

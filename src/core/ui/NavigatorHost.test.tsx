@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { FakeAppLifecycle } from '../testing/appLifecycle.fake';
 import { Navigator, type RouteHandle } from './Navigator';
 import { useBackHandler } from './NavigatorHost';
@@ -133,5 +135,72 @@ describe('NavigatorHost', () => {
     const late = navigator.push<string>(() => <Text>Поздняя</Text>);
     expect(late.isActive).toBe(false);
     await expect(late.result).resolves.toBeUndefined();
+  });
+
+  it('draws a sheet full width with corners of 28 and no handle unless asked otherwise', () => {
+    const navigator = new Navigator();
+    mount(navigator);
+    act(() => {
+      navigator.showSheet(() => <Text>Обычный</Text>);
+    });
+    expect(screen.getByTestId(/^route-\d+$/)).toHaveStyle({ borderTopLeftRadius: 28, width: '100%' });
+    expect(screen.getByTestId(/^route-\d+$/)).not.toHaveStyle({ maxWidth: 430 });
+    expect(screen.queryByTestId('route-sheet-handle', { includeHiddenElements: true })).toBeNull();
+    act(() => navigator.popAll());
+
+    act(() => {
+      navigator.showSheet(() => <Text>Узкий</Text>, { maxWidth: 430, cornerRadius: 20, dragHandle: true });
+    });
+    expect(screen.getByTestId(/^route-\d+$/)).toHaveStyle({
+      borderTopLeftRadius: 20,
+      borderTopRightRadius: 20,
+      maxWidth: 430,
+      alignSelf: 'center',
+    });
+    expect(screen.getByTestId('route-sheet-handle', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it.each<[string, number, number, boolean]>([
+    ['a short slow drag springs back', 120, 200, false],
+    ['a drag past half the height closes', 220, 0, true],
+    ['a fast flick down closes', 40, 1500, true],
+    ['a flick up springs back', -40, -1500, false],
+  ])('by its drag handle: %s', async (_name, translationY, velocityY, closes) => {
+    const navigator = new Navigator();
+    mount(navigator);
+    let sheet!: RouteHandle<string>;
+    act(() => {
+      sheet = navigator.showSheet<string>(() => <Text>Типы</Text>, { dragHandle: true });
+    });
+    fireEvent(screen.getByTestId(/^route-\d+$/), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 400 } },
+    });
+    act(() =>
+      fireGestureHandler(getByGestureTestId('route-sheet-drag'), [
+        { state: State.BEGAN, translationY: 0, velocityY: 0 },
+        { state: State.ACTIVE, translationY: translationY / 2, velocityY },
+        { state: State.END, translationY, velocityY },
+      ]),
+    );
+    expect(sheet.isActive).toBe(!closes);
+    if (closes) await expect(sheet.result).resolves.toBeUndefined();
+    else expect(screen.getByText('Типы')).toBeTruthy();
+    act(() => navigator.popAll());
+  });
+
+  it('keeps a sheet that is not dismissible in place however far its handle is dragged', () => {
+    const navigator = new Navigator();
+    mount(navigator);
+    let sheet!: RouteHandle<string>;
+    act(() => {
+      sheet = navigator.showSheet<string>(() => <Text>Важное</Text>, {
+        dragHandle: true,
+        dismissible: false,
+      });
+    });
+    expect(screen.getByTestId('route-sheet-handle', { includeHiddenElements: true })).toBeTruthy();
+    expect(() => getByGestureTestId('route-sheet-drag')).toThrow();
+    expect(sheet.isActive).toBe(true);
+    act(() => navigator.popAll());
   });
 });

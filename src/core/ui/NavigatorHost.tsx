@@ -1,5 +1,23 @@
-import { createContext, memo, useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
-import { BackHandler as SystemBack, Pressable, StyleSheet, View } from 'react-native';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import {
+  Animated,
+  BackHandler as SystemBack,
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useHolderState } from '../state/hooks';
 import { argb } from '../theme/argb';
@@ -42,6 +60,89 @@ export function useIsTopLayer(): () => boolean {
 }
 
 const _barrier = argb(0x52000000);
+/** A release faster than this (px/s, downwards) closes a draggable sheet wherever it is. */
+const _CLOSE_VELOCITY = 700;
+/** A release below this share of the sheet's height closes it. */
+const _CLOSE_SHARE = 0.5;
+
+/** The drag of a sheet by its handle: the surface's offset and its height from the last layout. */
+class _SheetDrag {
+  readonly offset = new Animated.Value(0);
+  private _height = 0;
+
+  measure(height: number): void {
+    this._height = height;
+  }
+
+  move(translationY: number): void {
+    this.offset.setValue(Math.max(0, translationY));
+  }
+
+  /** Whether a release with this travel and speed closes the sheet; else the sheet springs back. */
+  release(translationY: number, velocityY: number): boolean {
+    const closes =
+      translationY > 0 && (translationY > this._height * _CLOSE_SHARE || velocityY > _CLOSE_VELOCITY);
+    if (!closes) this.settle();
+    return closes;
+  }
+
+  settle(): void {
+    Animated.spring(this.offset, { toValue: 0, useNativeDriver: false, bounciness: 0 }).start();
+  }
+}
+
+/**
+ * The surface of a sheet: white, rounded at the top, at most `maxWidth` wide and centred. With a
+ * drag handle, a downward drag of the handle moves the surface with the finger; released fast
+ * or past half its height it closes a dismissible sheet, else it springs back.
+ */
+function SheetSurface({ entry, bottomInset }: { entry: RouteEntry; bottomInset: number }) {
+  const { maxWidth, cornerRadius, dragHandle } = entry.sheet;
+  const [drag] = useState(() => new _SheetDrag());
+  const close = entry.dismissible ? entry.dismiss : undefined;
+  const gesture = useMemo(() => {
+    if (!dragHandle || close === undefined) return undefined;
+    return Gesture.Pan()
+      .activeOffsetY([-4, 4])
+      .onUpdate((event) => drag.move(event.translationY))
+      .onEnd((event, success) => {
+        if (!success) drag.settle();
+        else if (drag.release(event.translationY, event.velocityY)) close();
+      })
+      .runOnJS(true)
+      .withTestId('route-sheet-drag');
+  }, [dragHandle, close, drag]);
+  const onLayout = (event: LayoutChangeEvent) => drag.measure(event.nativeEvent.layout.height);
+  const handle = dragHandle ? (
+    <View style={styles.dragArea} testID="route-sheet-handle" importantForAccessibility="no-hide-descendants">
+      <View style={styles.dragBar} />
+    </View>
+  ) : null;
+  return (
+    <Animated.View
+      style={[
+        styles.sheet,
+        {
+          paddingBottom: bottomInset,
+          borderTopLeftRadius: cornerRadius,
+          borderTopRightRadius: cornerRadius,
+          transform: [{ translateY: drag.offset }],
+        },
+        maxWidth === undefined ? null : { maxWidth },
+      ]}
+      onLayout={onLayout}
+      accessibilityViewIsModal
+      testID={`route-${entry.id}`}
+    >
+      {gesture === undefined || handle === null ? (
+        handle
+      ) : (
+        <GestureDetector gesture={gesture}>{handle}</GestureDetector>
+      )}
+      <LayerContext.Provider value={entry.id}>{entry.render()}</LayerContext.Provider>
+    </Animated.View>
+  );
+}
 
 const RouteLayer = memo(function RouteLayer({ entry, covered }: { entry: RouteEntry; covered: boolean }) {
   const insets = useContext(SafeAreaInsetsContext);
@@ -70,13 +171,13 @@ const RouteLayer = memo(function RouteLayer({ entry, covered }: { entry: RouteEn
         accessible={false}
         testID="route-barrier"
       />
-      <View
-        style={sheet ? [styles.sheet, { paddingBottom: insets?.bottom ?? 0 }] : styles.dialog}
-        accessibilityViewIsModal
-        testID={`route-${entry.id}`}
-      >
-        <LayerContext.Provider value={entry.id}>{entry.render()}</LayerContext.Provider>
-      </View>
+      {sheet ? (
+        <SheetSurface entry={entry} bottomInset={insets?.bottom ?? 0} />
+      ) : (
+        <View style={styles.dialog} accessibilityViewIsModal testID={`route-${entry.id}`}>
+          <LayerContext.Provider value={entry.id}>{entry.render()}</LayerContext.Provider>
+        </View>
+      )}
     </View>
   );
 });
@@ -123,12 +224,15 @@ const styles = StyleSheet.create({
   sheetFrame: { justifyContent: 'flex-end' },
   dialogFrame: { justifyContent: 'center', alignItems: 'center', padding: 24 },
   sheet: {
+    width: '100%',
+    alignSelf: 'center',
     maxHeight: '90%',
     backgroundColor: MovantaColors.white,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
     overflow: 'hidden',
   },
+  // The handle's row is tall enough to take a thumb; the bar itself is small.
+  dragArea: { alignItems: 'center', paddingTop: 10, paddingBottom: 6 },
+  dragBar: { width: 36, height: 4, borderRadius: 2, backgroundColor: MovantaColors.line },
   dialog: {
     width: '100%',
     maxWidth: 560,

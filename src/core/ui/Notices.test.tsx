@@ -55,6 +55,22 @@ describe('notices', () => {
     expect(shown()).toBeNull();
   });
 
+  it('withdraws a notice on screen or still waiting, and nothing else', () => {
+    const notices = new Notices();
+    mount(notices);
+    let ids: number[] = [];
+    act(() => {
+      ids = ['Первое', 'Второе', 'Третье'].map((text) => notices.show(text));
+    });
+    act(() => notices.withdraw(ids[1] ?? 0));
+    act(() => notices.withdraw(ids[0] ?? 0));
+    expect(screen.getByText('Третье')).toBeTruthy();
+    act(() => notices.withdraw(ids[0] ?? 0));
+    expect(screen.getByText('Третье')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(NOTICE_DURATION_MS));
+    expect(shown()).toBeNull();
+  });
+
   it('shows an after-frame notice only after the frame, and only while its screen is still shown', () => {
     const notices = new Notices();
     mount(notices);

@@ -19,11 +19,13 @@ export class Notices extends StateHolder<Notice | null> {
     super(null);
   }
 
-  show(text: string): void {
-    if (this.isClosed) return;
+  /** Shows `text` now or after the notices before it; returns its id (for `withdraw`). */
+  show(text: string): number {
     const notice: Notice = Object.freeze({ id: this._nextId++, text });
+    if (this.isClosed) return notice.id;
     if (this.state === null) this.emit(notice);
     else this._queue.push(notice);
+    return notice.id;
   }
 
   /**
@@ -43,6 +45,19 @@ export class Notices extends StateHolder<Notice | null> {
   dismiss(id: number): void {
     if (this.state?.id !== id) return;
     this.emit(this._queue.shift() ?? null);
+  }
+
+  /**
+   * Takes back the notice `id` that is no longer true, whether on screen (the next one shows)
+   * or still waiting; nothing when it has been and gone.
+   */
+  withdraw(id: number): void {
+    if (this.state?.id === id) {
+      this.dismiss(id);
+      return;
+    }
+    const index = this._queue.findIndex((notice) => notice.id === id);
+    if (index >= 0) this._queue.splice(index, 1);
   }
 
   /** Removes the notice on screen and every waiting one. */

@@ -57,8 +57,11 @@ export interface SessionPushAccess {
   readonly scope: string;
   /** The catalog of alarm types a binding may choose from. */
   readCatalog(): Promise<readonly unknown[]>;
-  /** POST "/api/mobile-push/" + action with `body`; "revoke" is sent without token or session. */
-  request(action: string, body: unknown): Promise<unknown>;
+  /**
+   * POST "/api/mobile-push/" + action with `body`; "revoke" is sent without token or session.
+   * Aborting `cancel` tears the request down and ends it at once with our `AbortError`.
+   */
+  request(action: string, body: unknown, cancel?: AbortSignal): Promise<unknown>;
 }
 
 /** The device-activation repository of a session (built with the right "devices.create"). */

@@ -450,12 +450,19 @@ export class GatewayAuthApi {
   /**
    * POST "/api/mobile-push/" + action. With a session the token and the
    * expected session are sent; without one (the revoke request) neither is.
+   * Aborting `cancel` aborts the request with our `AbortError`.
    */
-  mobilePush(action: string, body: unknown, session?: GatewaySessionAccess): Promise<unknown> {
+  mobilePush(
+    action: string,
+    body: unknown,
+    session?: GatewaySessionAccess,
+    cancel?: AbortSignal,
+  ): Promise<unknown> {
     const path = '/api/mobile-push/' + _segment(action);
+    const abort = cancel === undefined ? {} : { abortTrigger: cancel };
     // The revoke reply is not read: an empty body or 204 is a success like any other 200.
-    if (session === undefined) return this._request(path, { body, unreadReply: true });
-    return this._sessionRequest(path, session, { body });
+    if (session === undefined) return this._request(path, { body, unreadReply: true, ...abort });
+    return this._sessionRequest(path, session, { body, ...abort });
   }
 
   /**

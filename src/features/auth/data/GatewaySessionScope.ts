@@ -325,7 +325,8 @@ export class GatewaySessionScope {
     return Object.freeze({
       scope: this.expectedSession,
       readCatalog: () => this._api.readPushCatalogFor(this.full, parse),
-      request: (action: string, body: unknown) => this._pushRequest(action, body),
+      request: (action: string, body: unknown, cancel?: AbortSignal) =>
+        this._pushRequest(action, body, cancel),
     });
   }
 
@@ -336,19 +337,19 @@ export class GatewaySessionScope {
    * session that is no longer current fails at its guard without renewing,
    * so it can't rotate the refresh token of the session that replaced it.
    */
-  private async _pushRequest(action: string, body: unknown): Promise<unknown> {
+  private async _pushRequest(action: string, body: unknown, cancel?: AbortSignal): Promise<unknown> {
     if (action === 'revoke') {
       this.fullToken();
-      return this._api.mobilePush(action, body);
+      return this._api.mobilePush(action, body, undefined, cancel);
     }
     const first = this._fixed(this.fullToken());
     try {
-      return await this._api.mobilePush(action, body, first);
+      return await this._api.mobilePush(action, body, first, cancel);
     } catch (failure) {
       if (!isAuthFailure(failure, AuthProblem.expired)) throw failure;
     }
     await this.renewShared();
-    return this._api.mobilePush(action, body, this._fixed(this.fullToken()));
+    return this._api.mobilePush(action, body, this._fixed(this.fullToken()), cancel);
   }
 
   /** The live-video client's request function: renew-and-repeat on the gateway's 401, guard after. */

@@ -7,13 +7,12 @@ import {
   Text,
   View,
   useWindowDimensions,
-  type TextInput,
 } from 'react-native';
 import type { LifecycleState } from '../../../core/platform/appLifecycle';
 import { useNotifier } from '../../../core/state/hooks';
 import { GlyphButton } from '../../../core/theme/GlyphButton';
 import { MovantaColors } from '../../../core/theme/MovantaColors';
-import { MovantaTextField } from '../../../core/theme/MovantaTextField';
+import { MovantaTextField, type MovantaTextFieldRef } from '../../../core/theme/MovantaTextField';
 import { textStyle } from '../../../core/theme/textStyle';
 import { useAppLifecycle } from '../../../core/ui/AppLifecycleContext';
 import { afterNextFrame } from '../../../core/ui/afterNextFrame';
@@ -53,10 +52,13 @@ type _Screen = 'welcome' | 'login';
 
 /**
  * Hands the messenger controller's results to the screen while it is shown: the controller
- * lives longer than one render, the screen's props change with every one.
+ * lives longer than one render, the screen's props change with every one. It also keeps the
+ * failures of sign-in attempts that it showed, so that the next attempt takes them back: an
+ * error of a wrong password must not stay over the company picker that a right one opens.
  */
 class _Relay {
   private _onSignedIn: ((session: AuthSession) => void) | undefined = undefined;
+  private readonly _failures: number[] = [];
 
   constructor(private readonly _notices: Notices) {}
 
@@ -73,7 +75,17 @@ class _Relay {
   }
 
   error(text: string): void {
-    if (this._onSignedIn !== undefined) this._notices.show(text);
+    if (this._onSignedIn !== undefined) this.failure(text);
+  }
+
+  /** Shows the failure of an attempt. */
+  failure(text: string): void {
+    this._failures.push(this._notices.show(text));
+  }
+
+  /** A new attempt begins: the failures of the earlier ones no longer hold. */
+  attemptStarts(): void {
+    for (const id of this._failures.splice(0)) this._notices.withdraw(id);
   }
 }
 
@@ -112,8 +124,8 @@ export function AuthFlow(props: AuthFlowProps) {
   const [busy, setBusy] = useState(false);
   // The flag itself, so that a second tap before the next render is refused too.
   const busyRef = useRef(false);
-  const loginField = useRef<TextInput>(null);
-  const passwordField = useRef<TextInput>(null);
+  const loginField = useRef<MovantaTextFieldRef>(null);
+  const passwordField = useRef<MovantaTextFieldRef>(null);
 
   // One controller per repository, made with the screen; its results reach the screen only
   // while it is shown.
@@ -194,10 +206,10 @@ export function AuthFlow(props: AuthFlowProps) {
   const guard = useCallback(
     (operation: Promise<void>) => {
       operation.catch(() => {
-        if (shown.current) notices.show(SIGN_IN_FAILED_TEXT);
+        if (shown.current) relay.failure(SIGN_IN_FAILED_TEXT);
       });
     },
-    [notices],
+    [relay],
   );
 
   const blurFields = useCallback(() => {
@@ -220,12 +232,13 @@ export function AuthFlow(props: AuthFlowProps) {
     if (busyRef.current || messenger.busy) return;
     busyRef.current = true;
     setBusy(true);
+    relay.attemptStarts();
     try {
       const session = await repository.signIn(login.trim(), password);
       relay.signedIn(session);
     } catch (error) {
       if (shown.current)
-        notices.show(error instanceof AuthFailure ? error.problem.message : SIGN_IN_FAILED_TEXT);
+        relay.failure(error instanceof AuthFailure ? error.problem.message : SIGN_IN_FAILED_TEXT);
     } finally {
       busyRef.current = false;
       if (shown.current) {
@@ -233,16 +246,17 @@ export function AuthFlow(props: AuthFlowProps) {
         setBusy(false);
       }
     }
-  }, [repository, login, password, messenger, notices, relay]);
+  }, [repository, login, password, messenger, relay]);
 
   const startMessenger = useCallback(
     (provider: MessengerProvider) => {
       if (busyRef.current) return;
       blurFields();
       setPassword('');
+      relay.attemptStarts();
       guard(messenger.start(provider));
     },
-    [messenger, blurFields, guard],
+    [messenger, blurFields, guard, relay],
   );
 
   useBackHandler(() => {

@@ -162,6 +162,31 @@ describe('AuthGate', () => {
     expect(repository.count('restore')).toBe(1);
   });
 
+  it.each<[string, string, string]>([
+    ['a password sign-in', 'auth-sign-in', 'Выберите компанию'],
+    ['a messenger sign-in', 'auth-telegram', 'Вход в аккаунт'],
+  ])('takes back the error of a wrong password when %s starts', async (_name, start, next) => {
+    const repository = new FakeAuthRepository();
+    repository.onSignIn = failWith(AuthProblem.credentials);
+    mount(repository);
+    await advance();
+    await signInWithPassword();
+    expect(notice()).toHaveTextContent('Неверный логин или пароль');
+
+    const answer = deferred<AuthSession>();
+    repository.onSignIn = () => answer.promise;
+    repository.onStartMessenger = () => new Promise(() => undefined);
+    fireEvent.changeText(screen.getByTestId('auth-password'), 'kelvora-demo');
+    fireEvent.press(screen.getByTestId(start));
+    // Gone as the attempt starts, long before the notice's own time is up, and not back on the
+    // company picker that the right password opens.
+    expect(notice()).toBeNull();
+    answer.resolve(fakePickerSession(TWO_COMPANIES));
+    await advance();
+    expect(screen.getByText(next)).toBeTruthy();
+    expect(notice()).toBeNull();
+  });
+
   it('goes from a password sign-in through the picker to the chosen company, one selection at a time', async () => {
     const repository = new FakeAuthRepository();
     repository.onSignIn = () => Promise.resolve(fakePickerSession(TWO_COMPANIES));

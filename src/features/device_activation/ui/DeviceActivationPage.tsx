@@ -3,7 +3,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
@@ -15,7 +14,7 @@ import { Glyph } from '../../../core/theme/Glyph';
 import type { IconName } from '../../../core/theme/lucideIcons';
 import { LinearProgress } from '../../../core/theme/LinearProgress';
 import { MovantaColors } from '../../../core/theme/MovantaColors';
-import { MovantaTheme } from '../../../core/theme/MovantaTheme';
+import { MovantaTextField } from '../../../core/theme/MovantaTextField';
 import { textStyle } from '../../../core/theme/textStyle';
 import { useAppLifecycle } from '../../../core/ui/AppLifecycleContext';
 import { useBackHandler, useIsTopLayer } from '../../../core/ui/NavigatorHost';
@@ -40,7 +39,6 @@ export interface DeviceActivationPageProps {
 }
 
 const _MAX_WIDTH = 430;
-const _input = MovantaTheme.build().input;
 
 const _titles: Readonly<Record<ActivationState['kind'], string>> = {
   scan: 'Сканировать QR',
@@ -208,24 +206,17 @@ function _Content({
           <Text style={textStyle(18, MovantaColors.text, 600)}>Код с наклейки</Text>
           <Text style={textStyle(14, MovantaColors.muted)}>Введите 12 цифр под QR-кодом.</Text>
           <View style={styles.field}>
-            <Text style={textStyle(14, MovantaColors.text, 500)}>Код активации</Text>
-            <TextInput
-              style={[textStyle(16), styles.input, state.problem === undefined ? null : styles.inputError]}
+            <MovantaTextField
+              label="Код активации"
+              hint="0000 0000 0000"
               value={code}
               onChangeText={setCode}
-              placeholder="0000 0000 0000"
-              placeholderTextColor={MovantaColors.muted}
+              invalid={state.problem !== undefined}
               keyboardType="number-pad"
               inputMode="numeric"
               maxLength={24}
-              multiline={false}
-              autoCorrect={false}
-              spellCheck={false}
-              autoComplete="off"
-              autoCapitalize="none"
               returnKeyType="done"
               onSubmitEditing={submit}
-              accessibilityLabel="Код активации"
               testID="activation-code"
             />
             {state.problem === undefined ? null : (
@@ -516,15 +507,6 @@ const styles = StyleSheet.create({
   gap: { flexGrow: 1 },
   buttons: { gap: 8 },
   field: { gap: 6 },
-  input: {
-    backgroundColor: _input.background,
-    borderWidth: _input.borderWidth,
-    borderColor: _input.borderColor,
-    borderRadius: _input.radius,
-    padding: _input.padding,
-    minHeight: 48,
-  },
-  inputError: { borderColor: MovantaColors.critical },
   card: { backgroundColor: MovantaColors.white, borderRadius: 16, padding: 16, gap: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingBottom: 4 },
   grow: { flex: 1 },

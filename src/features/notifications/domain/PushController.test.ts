@@ -1,5 +1,6 @@
 import { PushSelection } from '../data/PushSelection';
 import { FakePushAccess, pushRig, SCOPE } from '../testing/pushRig';
+import { REVOKE_WAIT_MS } from './PushController';
 
 const ALARM = '3f2a1b4c-5d6e-4f70-8192-a3b4c5d6e7f8';
 
@@ -127,6 +128,51 @@ describe('PushController', () => {
     expect(controller.enabled).toBe(false);
     expect((await rig.preferences.read(SCOPE)).enabled).toBe(false);
     expect(rig.access.actions()).toEqual(['register', 'revoke']);
+  });
+
+  it('gives up a revoke the gateway holds after two seconds, aborting it, so the sign-out goes on', async () => {
+    const { rig, controller } = await enabledRig();
+    rig.access.holdRevoke = true;
+    jest.useFakeTimers();
+    try {
+      let left = false;
+      void controller.leave({ signOut: true }).then(() => {
+        left = true;
+      });
+      await jest.advanceTimersByTimeAsync(REVOKE_WAIT_MS - 1);
+      expect(rig.access.actions()).toEqual(['register', 'revoke']);
+      expect(left).toBe(false);
+      // Switched off and stored off before the revoke is even sent.
+      expect(controller.enabled).toBe(false);
+      expect((await rig.preferences.read(SCOPE)).enabled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(left).toBe(true);
+      expect(rig.access.cancels.at(-1)?.aborted).toBe(true);
+      expect(controller.message).toBeUndefined();
+    } finally {
+      jest.useRealTimers();
+    }
+    // The next sign-in binds the phone with a later proof than the abandoned revoke's.
+    const next = new FakePushAccess();
+    const signedIn = rig.controller(next);
+    await signedIn.start();
+    await signedIn.setEnabled(true);
+    expect(signedIn.bound).toBe(true);
+    const revoked = rig.access.requests.at(-1)?.body.generation as number;
+    expect(next.requests.map((request) => request.action)).toEqual(['register']);
+    expect(next.requests[0]?.body.generation).toBe(revoked + 1);
+  });
+
+  it('clears its give-up timer once the gateway takes the revoke', async () => {
+    const { rig, controller } = await enabledRig();
+    jest.useFakeTimers();
+    try {
+      await controller.leave({ signOut: true });
+      expect(rig.access.cancels.at(-1)?.aborted).toBe(false);
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('leaves at a company change without revoking, the scope stored on', async () => {

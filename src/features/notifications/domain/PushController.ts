@@ -1,3 +1,4 @@
+import { systemTimers, type Timers } from '../../../core/platform/timers';
 import { ChangeNotifier } from '../../../core/state/ChangeNotifier';
 import type { SessionPushAccess } from '../../auth/data/AuthSession';
 import type { AndroidPush } from '../data/AndroidPush';
@@ -12,6 +13,13 @@ const _GENERAL = 'Не удалось применить настройки ув
 const _NO_FIREBASE_ID = 'Не удалось зарегистрировать устройство в Firebase';
 const _NOT_CONFIGURED = 'Firebase не настроен в этой сборке';
 const _LEAVE_FAILED = 'Не удалось очистить привязку уведомлений';
+
+/**
+ * How long a sign-out waits for the gateway to take the revoke before giving up on it. The
+ * dispatcher waits for the sign-out, so a gateway that holds the revoke must not hold him for the
+ * request layer's full time-out.
+ */
+export const REVOKE_WAIT_MS = 2000;
 
 type _Step = () => Promise<void>;
 
@@ -39,6 +47,7 @@ export class PushController extends ChangeNotifier implements PushSettingsModel 
     private readonly _onOpenAlarm: (alarmId: string) => void | Promise<void>,
     private readonly _push: AndroidPush,
     private readonly _preferences: PushPreferences,
+    private readonly _timers: Timers = systemTimers,
   ) {
     super();
   }
@@ -130,15 +139,11 @@ export class PushController extends ChangeNotifier implements PushSettingsModel 
       this._leaving = false;
       if (!this._ended) this.notifyListeners();
     }
-    // A signed-out profile's alarms must stop reaching this phone at the gateway too: sent
-    // while the session is still current (the gate signs out after this), its failure ignored.
-    if (revoke) {
-      try {
-        await this._access.request('revoke', await this._preferences.nextProof());
-      } catch {
-        // Quietly: the local state is already off, and the revoke needs no session.
-      }
-    }
+    // A signed-out profile's alarms must stop reaching this phone at the gateway too. Sent while
+    // the session is still current (the gate signs out only after this settles), its failure
+    // ignored, and given up after REVOKE_WAIT_MS: the request is then aborted, not left running,
+    // so nothing of this session is still on its way when the next sign-in binds the phone.
+    if (revoke) await this._revokeWithin(REVOKE_WAIT_MS);
   }
 
   override dispose(): void {
@@ -224,6 +229,18 @@ export class PushController extends ChangeNotifier implements PushSettingsModel 
     if (this._ended || this._leaving) return;
     await this._push.bind(this._access.scope, bindingId, fid);
     this._bound = true;
+  }
+
+  private async _revokeWithin(ms: number): Promise<void> {
+    const cancel = new AbortController();
+    const timer = this._timers.setTimeout(() => cancel.abort(), ms);
+    try {
+      await this._access.request('revoke', await this._preferences.nextProof(), cancel.signal);
+    } catch {
+      // Quietly: the local state is already off, and a late or failed revoke changes nothing here.
+    } finally {
+      this._timers.clearTimeout(timer);
+    }
   }
 
   private async _enable(): Promise<void> {

@@ -1,3 +1,4 @@
+import { AbortError } from '../../../core/platform/AbortError';
 import { MethodChannel } from '../../../core/platform/MethodChannel';
 import { nodeSecureRandom } from '../../../core/platform/secureRandom.node';
 import { MemorySecureStore } from '../../../core/platform/secureStore.memory';
@@ -73,4 +74,14 @@ it('binds the phone at the gateway for chosen types, and a sign-out leaves it re
   expect(controller.enabled).toBe(false);
   controller.dispose();
   expect(opened).toEqual([]);
+});
+
+it('hands the cancel of a revoke to the request layer: an aborted revoke is not sent', async () => {
+  const session = await signIn();
+  const access = session.pushAccess;
+  if (access === undefined) throw new Error('the demo profile has push access');
+  const proof = await new PushPreferences(new MemorySecureStore(), nodeSecureRandom).nextProof();
+  const before = sim.requests.length;
+  await expect(access.request('revoke', proof, AbortSignal.abort())).rejects.toBeInstanceOf(AbortError);
+  expect(sim.requests.slice(before).map((request) => request.path)).toEqual([]);
 });

@@ -1,3 +1,4 @@
+import { AbortError } from '../../../core/platform/AbortError';
 import { MethodChannel } from '../../../core/platform/MethodChannel';
 import { nodeSecureRandom } from '../../../core/platform/secureRandom.node';
 import { MemorySecureStore } from '../../../core/platform/secureStore.memory';
@@ -21,6 +22,10 @@ export class FakePushAccess implements SessionPushAccess {
   readonly requests: { action: string; body: Record<string, unknown> }[] = [];
   /** Makes the next register fail (or answer this reply). */
   nextRegister: Error | unknown | undefined;
+  /** Holds every revoke until its cancel is aborted, as a gateway that never answers would. */
+  holdRevoke = false;
+  /** The cancel signal given with each request, in order. */
+  readonly cancels: (AbortSignal | undefined)[] = [];
   private _bindings = 0;
 
   constructor(scope = SCOPE) {
@@ -34,9 +39,15 @@ export class FakePushAccess implements SessionPushAccess {
     ]);
   }
 
-  request(action: string, body: unknown): Promise<unknown> {
+  request(action: string, body: unknown, cancel?: AbortSignal): Promise<unknown> {
     const fields = body as Record<string, unknown>;
     this.requests.push({ action, body: fields });
+    this.cancels.push(cancel);
+    if (action === 'revoke' && this.holdRevoke) {
+      return new Promise((_resolve, reject) => {
+        cancel?.addEventListener('abort', () => reject(new AbortError()));
+      });
+    }
     if (action !== 'register') return Promise.resolve(null);
     const scripted = this.nextRegister;
     this.nextRegister = undefined;

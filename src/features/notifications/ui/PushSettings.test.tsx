@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { selectionAsync } from 'expo-haptics';
 import { FakeAppLifecycle } from '../../../core/testing/appLifecycle.fake';
 import { UiRoot } from '../../../core/ui/UiRoot';
 import type { PushController } from '../domain/PushController';
@@ -108,5 +109,32 @@ describe('PushSettings', () => {
     await settle();
     expect(screen.getByTestId('push-types-error')).toHaveTextContent('Не удалось сохранить типы уведомлений');
     expect(controller.selection.isAll).toBe(true);
+  });
+
+  it('opens the types in a narrow sheet with a drag handle and plays one feedback per tick or changed choice', async () => {
+    const rig = pushRig();
+    const controller = await shown(rig);
+    await act(() => controller.setEnabled(true));
+    fireEvent.press(screen.getByTestId('push-types'));
+    await settle();
+    expect(screen.getByTestId(/^route-\d+$/)).toHaveStyle({
+      borderTopLeftRadius: 20,
+      borderTopRightRadius: 20,
+      maxWidth: 430,
+    });
+    expect(screen.getByTestId('route-sheet-handle', { includeHiddenElements: true })).toBeTruthy();
+
+    const haptics = jest.mocked(selectionAsync);
+    haptics.mockClear();
+    fireEvent.press(screen.getByTestId('push-types-all'));
+    expect(haptics).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('push-types-chosen'));
+    expect(haptics).toHaveBeenCalledTimes(1);
+    await settle();
+    haptics.mockClear();
+    fireEvent.press(screen.getByTestId('push-type-sos'));
+    expect(haptics).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('push-type-sos'));
+    expect(haptics).toHaveBeenCalledTimes(2);
   });
 });

@@ -38,7 +38,11 @@ export function PushSettings({ controller }: PushSettingsProps) {
   const navigator = useNavigator();
   const { busy, blocked, message, selection } = model;
   const openTypes = () => {
-    navigator.showSheet<boolean>((route) => <PushTypeEditor controller={controller} route={route} />);
+    navigator.showSheet<boolean>((route) => <PushTypeEditor controller={controller} route={route} />, {
+      maxWidth: 430,
+      cornerRadius: 20,
+      dragHandle: true,
+    });
   };
   const types = selection.codes === undefined ? 'Все новые тревоги' : `Выбрано: ${selection.codes.size}`;
   return (

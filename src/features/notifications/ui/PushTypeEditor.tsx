@@ -81,15 +81,15 @@ export function PushTypeEditor({ controller, route }: PushTypeEditorProps) {
     setAll(next);
     if (!next && request === 0) setRequest(1);
   };
-  const toggle = (code: string) => {
-    MovantaFeedback.selection();
+  // A checkbox: the change feedback, once per tick; the tile itself plays nothing.
+  const toggle = MovantaFeedback.change((code: string) => {
     setSelected((before) => {
       const next = new Set(before);
       if (next.has(code)) next.delete(code);
       else next.add(code);
       return next;
     });
-  };
+  });
   const save = async () => {
     setSaving(true);
     setError(undefined);
@@ -186,6 +186,7 @@ function ChoiceTile({ label, checked, onTap, testID }: ChoiceTileProps) {
   return (
     <SurfaceButton
       onTap={onTap}
+      feedback="own"
       background={MovantaColors.white}
       radius={12}
       elevated={false}
@@ -261,6 +262,7 @@ function CatalogArea({ catalog, query, onQuery, selected, onToggle, onRetry }: C
                   <SurfaceButton
                     key={item.code}
                     onTap={onToggle === undefined ? undefined : () => onToggle(item.code)}
+                    feedback="own"
                     disabled={onToggle === undefined}
                     background={MovantaColors.white}
                     radius={8}

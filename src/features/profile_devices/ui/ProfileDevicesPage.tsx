@@ -6,7 +6,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -14,7 +13,7 @@ import { Glyph } from '../../../core/theme/Glyph';
 import { GlyphButton } from '../../../core/theme/GlyphButton';
 import type { IconName } from '../../../core/theme/lucideIcons';
 import { MovantaColors } from '../../../core/theme/MovantaColors';
-import { MovantaTheme } from '../../../core/theme/MovantaTheme';
+import { MovantaTextField } from '../../../core/theme/MovantaTextField';
 import { SurfaceButton } from '../../../core/theme/SurfaceButton';
 import { textStyle } from '../../../core/theme/textStyle';
 import { useBackHandler, useNavigator } from '../../../core/ui/NavigatorHost';
@@ -49,7 +48,6 @@ export const LOAD_FAILED_TEXT = 'Не удалось загрузить данн
 const _lightBlue = '#E7F0FC';
 const _lightRed = '#FDECEC';
 const _lightGreen = '#E6F4EA';
-const _input = MovantaTheme.build().input;
 
 type _Load =
   | { readonly kind: 'loading' }
@@ -436,22 +434,17 @@ function _SearchField({
   readonly testID: string;
 }) {
   return (
-    <View style={styles.search}>
-      <Glyph icon="search" size={20} color={MovantaColors.muted} />
-      <TextInput
-        style={[textStyle(16), styles.searchInput]}
-        value={value}
-        onChangeText={onChange}
-        placeholder={hint}
-        placeholderTextColor={MovantaColors.muted}
-        returnKeyType="search"
-        editable={!disabled}
-        autoCorrect={false}
-        autoCapitalize="none"
-        accessibilityLabel={hint}
-        testID={testID}
-      />
-    </View>
+    <MovantaTextField
+      label={hint}
+      labelHidden
+      hint={hint}
+      value={value}
+      onChangeText={onChange}
+      returnKeyType="search"
+      editable={!disabled}
+      leading={<Glyph icon="search" size={20} color={MovantaColors.muted} />}
+      testID={testID}
+    />
   );
 }
 
@@ -650,17 +643,6 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, gap: 12 },
   centredText: { textAlign: 'center', paddingVertical: 24 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    backgroundColor: _input.background,
-    borderWidth: _input.borderWidth,
-    borderColor: _input.borderColor,
-    borderRadius: _input.radius,
-    paddingHorizontal: 12,
-  },
-  searchInput: { flex: 1, minHeight: 48 },
   banner: { borderRadius: 12, padding: 12 },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flex: 1 },

@@ -1,8 +1,12 @@
 import { memo, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Glyph } from '../../../core/theme/Glyph';
 import { MovantaColors } from '../../../core/theme/MovantaColors';
-import { MovantaTheme } from '../../../core/theme/MovantaTheme';
+import {
+  MovantaTextField,
+  type MovantaTextFieldProps,
+  type MovantaTextFieldRef,
+} from '../../../core/theme/MovantaTextField';
 import { SurfaceButton } from '../../../core/theme/SurfaceButton';
 import { textStyle } from '../../../core/theme/textStyle';
 import { AuthButton } from '../../auth/ui/AuthButton';
@@ -21,7 +25,6 @@ export const VEHICLE_TYPES: readonly (readonly [string, string])[] = [
 ];
 
 export const PLATE_REQUIRED_TEXT = 'Укажите госномер';
-const _input = MovantaTheme.build().input;
 const _typeOptions = VEHICLE_TYPES.slice(1);
 
 export interface ProfileVehicleFormProps {
@@ -57,7 +60,7 @@ export const ProfileVehicleForm = memo(function ProfileVehicleForm({
   const [vehicleType, setVehicleType] = useState('');
   const [expanded, setExpanded] = useState(false);
   const [plateError, setPlateError] = useState(false);
-  const inputs = useRef(new Map<_Field, TextInput | null>());
+  const inputs = useRef(new Map<_Field, MovantaTextFieldRef | null>());
 
   const change = (field: _Field) => (text: string) => {
     const value = field === 'plate' || field === 'vin' ? text.toLocaleUpperCase('ru') : text;
@@ -77,32 +80,33 @@ export const ProfileVehicleForm = memo(function ProfileVehicleForm({
     setPlateError(false);
     onSubmit({ ...texts, vehicleType });
   };
-  const field = (key: _Field, label: string, extra: Partial<TextInputProps> = {}): ReactNode => (
-    <View style={styles.field} key={key}>
-      <Text style={textStyle(14, MovantaColors.text, 500)}>{label}</Text>
-      <TextInput
-        ref={(input) => {
-          inputs.current.set(key, input);
-        }}
-        style={[textStyle(16), styles.input, key === 'plate' && plateError ? styles.inputError : null]}
-        value={texts[key]}
-        onChangeText={change(key)}
-        editable={!busy}
-        autoCapitalize="sentences"
-        autoCorrect={false}
-        returnKeyType={key === 'color' ? 'done' : 'next'}
-        onSubmitEditing={next(key)}
-        accessibilityLabel={label}
-        testID={`vehicle-${key}`}
-        {...extra}
-      />
-    </View>
+  const field = (
+    key: _Field,
+    label: string,
+    extra: Pick<MovantaTextFieldProps, 'hint' | 'maxLength' | 'autoCapitalize'> = {},
+  ): ReactNode => (
+    <MovantaTextField
+      key={key}
+      ref={(input) => {
+        inputs.current.set(key, input);
+      }}
+      label={label}
+      value={texts[key]}
+      onChangeText={change(key)}
+      editable={!busy}
+      invalid={key === 'plate' && plateError}
+      autoCapitalize="sentences"
+      returnKeyType={key === 'color' ? 'done' : 'next'}
+      onSubmitEditing={next(key)}
+      testID={`vehicle-${key}`}
+      {...extra}
+    />
   );
   return (
     <View style={styles.list}>
       {deviceCard}
       {field('plate', 'Госномер', {
-        placeholder: 'Например, А123ВС77',
+        hint: 'Например, А123ВС77',
         maxLength: 32,
         autoCapitalize: 'characters',
       })}
@@ -176,15 +180,6 @@ export const ProfileVehicleForm = memo(function ProfileVehicleForm({
 const styles = StyleSheet.create({
   list: { gap: 12 },
   field: { gap: 6 },
-  input: {
-    backgroundColor: _input.background,
-    borderWidth: _input.borderWidth,
-    borderColor: _input.borderColor,
-    borderRadius: _input.radius,
-    padding: _input.padding,
-    minHeight: 48,
-  },
-  inputError: { borderColor: MovantaColors.critical },
   card: { backgroundColor: MovantaColors.white, borderRadius: 16, overflow: 'hidden' },
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   cardBody: { padding: 16, paddingTop: 0, gap: 12 },

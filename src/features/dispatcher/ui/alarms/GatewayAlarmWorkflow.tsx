@@ -1,11 +1,12 @@
 import { memo, useCallback, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useHolderState } from '../../../../core/state/hooks';
 import { argb } from '../../../../core/theme/argb';
 import { Glyph } from '../../../../core/theme/Glyph';
 import { GlyphButton } from '../../../../core/theme/GlyphButton';
 import { LinearProgress } from '../../../../core/theme/LinearProgress';
 import { MovantaColors } from '../../../../core/theme/MovantaColors';
+import { MovantaTextField } from '../../../../core/theme/MovantaTextField';
 import { SurfaceButton } from '../../../../core/theme/SurfaceButton';
 import { textStyle } from '../../../../core/theme/textStyle';
 import { useAppLifecycle } from '../../../../core/ui/AppLifecycleContext';
@@ -132,17 +133,16 @@ function CommentField({
 }) {
   return (
     <View style={styles.comment}>
-      <Text style={textStyle(14, MovantaColors.text, 500)}>{label}</Text>
-      <TextInput
-        style={[textStyle(15), styles.input, { minHeight: 24 * lines + 20 }, disabled ? styles.dim : null]}
+      <MovantaTextField
+        label={label}
         value={value}
         onChangeText={onChange}
         multiline
-        numberOfLines={lines}
+        lines={lines}
         maxLength={COMMENT_LIMIT}
         editable={!disabled}
-        textAlignVertical="top"
-        accessibilityLabel={label}
+        autoCapitalize="sentences"
+        autoCorrect
         testID={testID}
       />
       <Text style={textStyle(12, MovantaColors.muted)}>Необязательно</Text>
@@ -511,15 +511,6 @@ const styles = StyleSheet.create({
   heading: { flexDirection: 'row', alignItems: 'center', minHeight: 32 },
   record: { borderRadius: 12, padding: 12, gap: 4, borderWidth: 1, borderColor: MovantaColors.line },
   comment: { gap: 6 },
-  input: {
-    borderWidth: 1,
-    borderColor: MovantaColors.line,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    backgroundColor: MovantaColors.white,
-  },
-  dim: { opacity: 0.5 },
   primary: { minHeight: 48 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   choices: { flexDirection: 'row', gap: 10 },

@@ -104,7 +104,8 @@ export const MapSection = memo(function MapSection({ shell, inputs, fields, list
   const onSearch = useCallback((text: string) => shell.setQuery(text), [shell]);
   const onFilter = useCallback((filter: ConnectionFilter) => shell.filterVehicles(filter, true), [shell]);
   const openSettings = useCallback(() => {
-    navigator.showSheet<void>((route) => <MapSettingsSheet shell={shell} route={route} />);
+    // On a tablet the sheet's surface, not only its content, stands 430 wide in the middle.
+    navigator.showSheet<void>((route) => <MapSettingsSheet shell={shell} route={route} />, { maxWidth: 430 });
   }, [navigator, shell]);
   const openVideoWall = useCallback(() => shell.openVideoWall(), [shell]);
   const zoomIn = useCallback(() => shell.zoomBy(1), [shell]);

@@ -97,6 +97,13 @@ describe('MapSettingsSheet', () => {
     expect(switchOf('zones').props.disabled).toBe(true);
   });
 
+  it("keeps the sheet's white surface, not only its content, at most 430 wide in the middle", async () => {
+    render(page(new MemorySecureStore()));
+    await settle();
+    await openSettings();
+    expect(screen.getByTestId(/^route-\d+$/)).toHaveStyle({ maxWidth: 430, alignSelf: 'center' });
+  });
+
   it('chooses a badge period, loads its counts at once, and disables the choice while badges are off', async () => {
     const store = new MemorySecureStore();
     const requests: number[] = [];

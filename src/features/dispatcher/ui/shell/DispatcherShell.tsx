@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { Keyboard, StatusBar, StyleSheet, View } from 'react-native';
 import { useHolderState } from '../../../../core/state/hooks';
+import { BusyOverlay } from '../../../../core/theme/BusyOverlay';
 import { MovantaColors } from '../../../../core/theme/MovantaColors';
 import { MovantaSection, type MovantaSectionItem } from '../../../../core/theme/MovantaSection';
 import { useAppLifecycle } from '../../../../core/ui/AppLifecycleContext';
@@ -77,7 +78,13 @@ export function DispatcherShell({ inputs, createPush }: DispatcherShellProps) {
   );
   const onSelect = useCallback((section: MovantaSectionItem) => shell.selectSection(section), [shell]);
   const chooseCompany = useCallback(() => void shell.chooseCompany(), [shell]);
-  const signOut = useCallback(() => void shell.signOut(), [shell]);
+  // Dropping the push binding may wait up to a couple of seconds for the gateway: the screen says
+  // so and takes no taps meanwhile.
+  const [signingOut, setSigningOut] = useState(false);
+  const signOut = useCallback(() => {
+    setSigningOut(true);
+    void shell.signOut().finally(() => setSigningOut(false));
+  }, [shell]);
   const openDevices = useCallback(() => shell.openDevices(), [shell]);
   const openRouteHistory = useCallback(() => shell.openRouteHistory(), [shell]);
   const { onActivateDevice } = inputs;
@@ -170,6 +177,7 @@ export function DispatcherShell({ inputs, createPush }: DispatcherShellProps) {
         />
       </View>
       {detail === null ? null : <View style={StyleSheet.absoluteFill}>{detail}</View>}
+      {signingOut ? <BusyOverlay testID="sign-out-progress" /> : null}
     </View>
   );
 }

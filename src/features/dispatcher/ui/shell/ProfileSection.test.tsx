@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FixedPlatformInfo } from '../../../../core/platform/platformInfo.fixed';
 import { MemorySecureStore } from '../../../../core/platform/secureStore.memory';
 import { FakeAppLifecycle } from '../../../../core/testing/appLifecycle.fake';
+import { deferred } from '../../../../core/testing/deferred';
 import { UiRoot } from '../../../../core/ui/UiRoot';
 import { FleetMapPreferences } from '../../data/fleet/FleetMapPreferences';
 import { DispatcherPage, type DispatcherPageProps } from '../DispatcherPage';
@@ -167,5 +168,40 @@ describe('ProfileSection in the dispatcher screen', () => {
     await settle();
     fireEvent.press(screen.getByTestId('nav-profile'));
     expect(screen.getByTestId('push-settings')).toBeTruthy();
+  });
+
+  it('shows its progress over the screen while the sign-out drops the push binding, then signs out', async () => {
+    const leaving = deferred<void>();
+    const signOuts: string[] = [];
+    const push = {
+      start: () => Promise.resolve(),
+      refresh: () => Promise.resolve(),
+      leave: () => leaving.promise,
+      dispose: () => undefined,
+    };
+    render(
+      page({
+        pushAccess: {
+          scope: 'c-north',
+          readCatalog: () => Promise.resolve([]),
+          request: () => Promise.resolve(),
+        },
+        createPush: () => push,
+        onSignOut: () => {
+          signOuts.push('gate');
+        },
+      }),
+    );
+    await settle();
+    fireEvent.press(screen.getByTestId('nav-profile'));
+    expect(screen.queryByTestId('sign-out-progress')).toBeNull();
+    fireEvent.press(screen.getByTestId('sign-out'));
+    await settle();
+    expect(screen.getByTestId('sign-out-progress')).toBeTruthy();
+    expect(signOuts).toEqual([]);
+    leaving.resolve();
+    await settle();
+    expect(signOuts).toEqual(['gate']);
+    expect(screen.queryByTestId('sign-out-progress')).toBeNull();
   });
 });
