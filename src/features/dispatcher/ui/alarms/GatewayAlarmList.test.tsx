@@ -160,7 +160,7 @@ describe('GatewayAlarmList', () => {
     renderList(queue);
     await act(() => queue.reload());
     await settle();
-    fireEvent.press(screen.getByTestId('alarm-filters-open'));
+    fireEvent.press(screen.getByTestId('alarms-filters-open'));
     await settle();
     fail = false;
     fireEvent.press(screen.getByText('Не удалось загрузить устройства. Повторить'));
