@@ -1,8 +1,10 @@
 // Which engines the bench can run here. Hermes: `HERMES_BIN` when set, else the phone's branch
-// built beside the checkout (`<repo>/../shared/tools/hermes-v1/hermes`), both run the bundle as it
-// is; else the CLI of the npm package hermes-engine-cli 0.12.0 (2022), fetched on first use into a
-// cache folder (57 MB packed: not a dependency every install carries), which lacks classes and
-// block scoping, so its bundle is lowered with Babel first.
+// built beside the checkout (`<repo>/../shared/tools/hermes-v1/hermes`); both get the bundle as the
+// phone's does, through the syntax transforms Metro applies for Hermes V1 (babel-preset-expo's
+// profile: among others `let`/`const` lowered, which that Hermes by default scopes to the function,
+// so a closure made in a `for (let …)` loop would see only the last value). Else the CLI of the npm
+// package hermes-engine-cli 0.12.0 (2022), fetched on first use into a cache folder (57 MB packed:
+// not a dependency every install carries), which also lacks classes: its bundle is lowered further.
 import { execFileSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { homedir } from 'node:os';
@@ -15,9 +17,11 @@ export interface HermesEngine {
   /** What the output says ran. */
   readonly title: string;
   readonly description: string;
-  /** Whether the bundle has to be lowered (no classes, no block scoping) for it. */
-  readonly lowered: boolean;
+  readonly lowering: HermesLowering;
 }
+
+/** `phone`: Metro's transforms for Hermes V1; `old`: also async functions and classes lowered. */
+export type HermesLowering = 'phone' | 'old';
 
 export type HermesLookup = { readonly engine: HermesEngine } | { readonly missing: string };
 
@@ -50,7 +54,7 @@ export function findHermes(options: LookupOptions): HermesLookup {
   if (fromEnv !== undefined && fromEnv !== '') {
     if (!options.exists(fromEnv)) return { missing: `HERMES_BIN=${fromEnv} does not exist` };
     return {
-      engine: { path: fromEnv, title: 'Hermes', description: `HERMES_BIN (${fromEnv})`, lowered: false },
+      engine: { path: fromEnv, title: 'Hermes', description: `HERMES_BIN (${fromEnv})`, lowering: 'phone' },
     };
   }
   const beside = [...new Set(options.repoRoots)].map((root) =>
@@ -59,7 +63,7 @@ export function findHermes(options: LookupOptions): HermesLookup {
   const v1 = beside.find((file) => options.exists(file));
   if (v1 !== undefined) {
     return {
-      engine: { path: v1, title: 'Hermes V1', description: `the phone's branch (${v1})`, lowered: false },
+      engine: { path: v1, title: 'Hermes V1', description: `the phone's branch (${v1})`, lowering: 'phone' },
     };
   }
   const cached = npmHermesBinary(options.cacheDir);
@@ -72,7 +76,7 @@ function npmEngine(binary: string): HermesEngine {
     path: binary,
     title: 'Hermes 0.12',
     description: `npm ${NPM_HERMES} (${binary}), bundle lowered with Babel`,
-    lowered: true,
+    lowering: 'old',
   };
 }
 
