@@ -43,6 +43,7 @@ describe('finding Hermes', () => {
     });
     expect(lookup([v1], { HERMES_BIN: '/opt/hermes' })).toEqual({
       missing: 'HERMES_BIN=/opt/hermes does not exist',
+      fetch: false,
     });
   });
 

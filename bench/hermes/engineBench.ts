@@ -76,6 +76,7 @@ function hermes(fetch: boolean): { engine?: HermesEngine; note: string } {
     cacheDir: defaultCacheDir(process.env),
   });
   if ('engine' in lookup) return { engine: lookup.engine, note: `Hermes: ${lookup.engine.description}` };
+  if (!lookup.fetch) return { note: `no Hermes: ${lookup.missing}: node engines only` };
   if (!fetch) return { note: `no Hermes: ${lookup.missing}; --no-fetch given: node engines only` };
   process.stdout.write(`no Hermes found (${lookup.missing}); fetching ${NPM_HERMES}…\n`);
   try {

@@ -117,9 +117,8 @@ export async function runCases(cases: Readonly<Record<string, EngineCase>>): Pro
       } catch (error) {
         const where = error instanceof Error ? (error.stack ?? '').split('\n')[1]?.trim() : undefined;
         // One line: a case's message may carry text it received (a reply's head, say).
-        const text = (error instanceof Error ? `${error.name}: ${error.message}` : String(error)).split(
-          '\n',
-        )[0];
+        const full = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+        const text = full.split('\n')[0] ?? full;
         result = { name, error: where === undefined ? text : `${text} (${where})` };
       }
     }

@@ -23,7 +23,10 @@ export interface HermesEngine {
 /** `phone`: Metro's transforms for Hermes V1; `old`: also async functions and classes lowered. */
 export type HermesLowering = 'phone' | 'old';
 
-export type HermesLookup = { readonly engine: HermesEngine } | { readonly missing: string };
+export type HermesLookup =
+  | { readonly engine: HermesEngine }
+  /** `fetch`: whether fetching the npm CLI is the way on (not when `HERMES_BIN` names nothing). */
+  | { readonly missing: string; readonly fetch: boolean };
 
 export interface LookupOptions {
   /** The checkout, then the main checkout when this one is a git worktree of it. */
@@ -52,7 +55,7 @@ export function npmHermesBinary(cacheDir: string, platform: NodeJS.Platform = pr
 export function findHermes(options: LookupOptions): HermesLookup {
   const fromEnv = options.env.HERMES_BIN;
   if (fromEnv !== undefined && fromEnv !== '') {
-    if (!options.exists(fromEnv)) return { missing: `HERMES_BIN=${fromEnv} does not exist` };
+    if (!options.exists(fromEnv)) return { missing: `HERMES_BIN=${fromEnv} does not exist`, fetch: false };
     return {
       engine: { path: fromEnv, title: 'Hermes', description: `HERMES_BIN (${fromEnv})`, lowering: 'phone' },
     };
@@ -68,7 +71,7 @@ export function findHermes(options: LookupOptions): HermesLookup {
   }
   const cached = npmHermesBinary(options.cacheDir);
   if (options.exists(cached)) return { engine: npmEngine(cached) };
-  return { missing: `neither ${beside.join(' nor ')} nor a cached ${NPM_HERMES} (${cached})` };
+  return { missing: `neither ${beside.join(' nor ')} nor a cached ${NPM_HERMES} (${cached})`, fetch: true };
 }
 
 function npmEngine(binary: string): HermesEngine {
