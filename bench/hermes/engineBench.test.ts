@@ -39,22 +39,23 @@ describe('finding Hermes', () => {
 
   it('takes HERMES_BIN first, and says so when it is missing', () => {
     expect(lookup([v1, '/opt/hermes'], { HERMES_BIN: '/opt/hermes' })).toMatchObject({
-      engine: { path: '/opt/hermes', lowered: false },
+      engine: { path: '/opt/hermes', lowering: 'phone' },
     });
     expect(lookup([v1], { HERMES_BIN: '/opt/hermes' })).toEqual({
       missing: 'HERMES_BIN=/opt/hermes does not exist',
+      fetch: false,
     });
   });
 
-  it("finds the phone's branch beside the main checkout of a worktree, and runs the bundle as it is", () => {
+  it("finds the phone's branch beside the main checkout of a worktree", () => {
     expect(lookup([v1, npmHermesBinary(cacheDir)])).toMatchObject({
-      engine: { path: v1, title: 'Hermes V1', lowered: false },
+      engine: { path: v1, title: 'Hermes V1', lowering: 'phone' },
     });
   });
 
   it('falls back to the cached npm CLI, lowered, and else reports every place it looked', () => {
     expect(lookup([npmHermesBinary(cacheDir)])).toMatchObject({
-      engine: { title: 'Hermes 0.12', lowered: true },
+      engine: { title: 'Hermes 0.12', lowering: 'old' },
     });
     const none = lookup([]);
     expect('missing' in none && none.missing).toContain(path.join('/src/wt/shared/tools/hermes-v1/hermes'));

@@ -11,7 +11,14 @@ import { transformSync } from '@babel/core';
 import { build } from 'esbuild';
 import type { AimEngine, EngineCase } from './engineCase';
 import { RESULT_MARK, type CaseResult } from './engineRunner';
-import { defaultCacheDir, fetchNpmHermes, findHermes, NPM_HERMES, type HermesEngine } from './engines';
+import {
+  defaultCacheDir,
+  fetchNpmHermes,
+  findHermes,
+  NPM_HERMES,
+  type HermesEngine,
+  type HermesLowering,
+} from './engines';
 import { caseTable, formatVerdict, judge, spread, type CaseRow, type EngineColumn } from './report';
 
 const REPO = path.resolve(__dirname, '..', '..');
@@ -42,10 +49,13 @@ function options(argv: readonly string[]): Options {
   return { filter, rounds, fetch, keep };
 }
 
+/** How a bundle is made for an engine: as esbuild writes it (node), or lowered for a Hermes. */
+type Lowering = 'none' | HermesLowering;
+
 interface Engine extends EngineColumn {
   readonly command: string;
   readonly args: readonly string[];
-  readonly lowered: boolean;
+  readonly lowering: Lowering;
 }
 
 /** This checkout and, when it is a git worktree, the main checkout (whose neighbours hold the tools). */
@@ -66,6 +76,7 @@ function hermes(fetch: boolean): { engine?: HermesEngine; note: string } {
     cacheDir: defaultCacheDir(process.env),
   });
   if ('engine' in lookup) return { engine: lookup.engine, note: `Hermes: ${lookup.engine.description}` };
+  if (!lookup.fetch) return { note: `no Hermes: ${lookup.missing}: node engines only` };
   if (!fetch) return { note: `no Hermes: ${lookup.missing}; --no-fetch given: node engines only` };
   process.stdout.write(`no Hermes found (${lookup.missing}); fetching ${NPM_HERMES}…\n`);
   try {
@@ -79,13 +90,17 @@ function hermes(fetch: boolean): { engine?: HermesEngine; note: string } {
   }
 }
 
-/** One plain script per case file and engine kind (as is, or lowered for the old Hermes). */
-async function bundle(file: string, outDir: string, lowered: boolean): Promise<string> {
+/** One plain script per case file and lowering. */
+async function bundle(file: string, outDir: string, lowering: Lowering): Promise<string> {
   const entry =
-    `import './engineShims';\n` +
-    `import { runCases } from './engineRunner';\n` +
-    `import { cases } from './${path.basename(file, '.ts')}';\n` +
-    `void runCases(cases);\n`;
+    `import './engineShims';
+` +
+    `import { runCases } from './engineRunner';
+` +
+    `import { cases } from './${path.basename(file, '.ts')}';
+` +
+    `void runCases(cases);
+`;
   const result = await build({
     stdin: { contents: entry, resolveDir: CASES, sourcefile: 'entry.ts', loader: 'ts' },
     bundle: true,
@@ -95,21 +110,23 @@ async function bundle(file: string, outDir: string, lowered: boolean): Promise<s
     mainFields: ['react-native', 'module', 'main'],
     conditions: ['react-native', 'import', 'default'],
     // Async functions become generators for the old Hermes; Babel lowers classes and `let` after.
-    target: lowered ? 'es2016' : 'es2020',
+    target: lowering === 'old' ? 'es2016' : 'es2020',
     define: { 'process.env.NODE_ENV': '"production"' },
     logLevel: 'warning',
   });
   let code = result.outputFiles[0]?.text ?? '';
-  if (lowered) {
+  if (lowering !== 'none') {
     code =
       transformSync(code, {
         babelrc: false,
         configFile: false,
         compact: true,
-        plugins: ['@babel/plugin-transform-classes', '@babel/plugin-transform-block-scoping'],
+        // The syntax profile Metro uses for the phone's Hermes V1; the old CLI lacks classes too.
+        presets: [require.resolve('babel-preset-expo/build/configs/hermes-v1')],
+        plugins: lowering === 'old' ? ['@babel/plugin-transform-classes'] : [],
       })?.code ?? '';
   }
-  const out = path.join(outDir, `${path.basename(file, '.ts')}${lowered ? '.lowered' : ''}.js`);
+  const out = path.join(outDir, `${path.basename(file, '.ts')}.${lowering}.js`);
   writeFileSync(out, code);
   return out;
 }
@@ -135,13 +152,13 @@ async function main(): Promise<void> {
   const opts = options(process.argv.slice(2));
   const found = hermes(opts.fetch);
   const engines: Engine[] = [
-    { key: 'node', title: 'node', command: process.execPath, args: [], lowered: false },
+    { key: 'node', title: 'node', command: process.execPath, args: [], lowering: 'none' },
     {
       key: 'jitless',
       title: 'node --jitless',
       command: process.execPath,
       args: ['--jitless'],
-      lowered: false,
+      lowering: 'none',
     },
   ];
   if (found.engine !== undefined) {
@@ -151,7 +168,7 @@ async function main(): Promise<void> {
       command: found.engine.path,
       // Optimised as the phone's bytecode is (release builds compile with -O).
       args: ['-O'],
-      lowered: found.engine.lowered,
+      lowering: found.engine.lowering,
     });
   }
   const files = readdirSync(CASES)
@@ -168,9 +185,9 @@ async function main(): Promise<void> {
   try {
     for (const file of files) {
       const { cases } = (await import(path.join(CASES, file))) as { cases: Record<string, EngineCase> };
-      const bundles = new Map<boolean, string>();
-      for (const lowered of new Set(engines.map((engine) => engine.lowered))) {
-        bundles.set(lowered, readFileSync(await bundle(file, outDir, lowered), 'utf8'));
+      const bundles = new Map<Lowering, string>();
+      for (const lowering of new Set(engines.map((engine) => engine.lowering))) {
+        bundles.set(lowering, readFileSync(await bundle(file, outDir, lowering), 'utf8'));
       }
       // The engine's name in front of its copy, for cases that run on some engines only.
       const scripts = new Map<AimEngine, string>();
@@ -178,7 +195,7 @@ async function main(): Promise<void> {
         const script = path.join(outDir, `${engine.key}-${path.basename(file, '.ts')}.js`);
         writeFileSync(
           script,
-          `var __ENGINE_BENCH_ENGINE__ = ${JSON.stringify(engine.key)};\n${bundles.get(engine.lowered) ?? ''}`,
+          `var __ENGINE_BENCH_ENGINE__ = ${JSON.stringify(engine.key)};\n${bundles.get(engine.lowering) ?? ''}`,
         );
         scripts.set(engine.key, script);
       }

@@ -116,7 +116,9 @@ export async function runCases(cases: Readonly<Record<string, EngineCase>>): Pro
         result = { name, ms: await _time(engineCase, now, fine) };
       } catch (error) {
         const where = error instanceof Error ? (error.stack ?? '').split('\n')[1]?.trim() : undefined;
-        const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+        // One line: a case's message may carry text it received (a reply's head, say).
+        const full = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+        const text = full.split('\n')[0] ?? full;
         result = { name, error: where === undefined ? text : `${text} (${where})` };
       }
     }

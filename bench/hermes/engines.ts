@@ -1,8 +1,10 @@
 // Which engines the bench can run here. Hermes: `HERMES_BIN` when set, else the phone's branch
-// built beside the checkout (`<repo>/../shared/tools/hermes-v1/hermes`), both run the bundle as it
-// is; else the CLI of the npm package hermes-engine-cli 0.12.0 (2022), fetched on first use into a
-// cache folder (57 MB packed: not a dependency every install carries), which lacks classes and
-// block scoping, so its bundle is lowered with Babel first.
+// built beside the checkout (`<repo>/../shared/tools/hermes-v1/hermes`); both get the bundle as the
+// phone's does, through the syntax transforms Metro applies for Hermes V1 (babel-preset-expo's
+// profile: among others `let`/`const` lowered, which that Hermes by default scopes to the function,
+// so a closure made in a `for (let …)` loop would see only the last value). Else the CLI of the npm
+// package hermes-engine-cli 0.12.0 (2022), fetched on first use into a cache folder (57 MB packed:
+// not a dependency every install carries), which also lacks classes: its bundle is lowered further.
 import { execFileSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { homedir } from 'node:os';
@@ -15,11 +17,16 @@ export interface HermesEngine {
   /** What the output says ran. */
   readonly title: string;
   readonly description: string;
-  /** Whether the bundle has to be lowered (no classes, no block scoping) for it. */
-  readonly lowered: boolean;
+  readonly lowering: HermesLowering;
 }
 
-export type HermesLookup = { readonly engine: HermesEngine } | { readonly missing: string };
+/** `phone`: Metro's transforms for Hermes V1; `old`: also async functions and classes lowered. */
+export type HermesLowering = 'phone' | 'old';
+
+export type HermesLookup =
+  | { readonly engine: HermesEngine }
+  /** `fetch`: whether fetching the npm CLI is the way on (not when `HERMES_BIN` names nothing). */
+  | { readonly missing: string; readonly fetch: boolean };
 
 export interface LookupOptions {
   /** The checkout, then the main checkout when this one is a git worktree of it. */
@@ -48,9 +55,9 @@ export function npmHermesBinary(cacheDir: string, platform: NodeJS.Platform = pr
 export function findHermes(options: LookupOptions): HermesLookup {
   const fromEnv = options.env.HERMES_BIN;
   if (fromEnv !== undefined && fromEnv !== '') {
-    if (!options.exists(fromEnv)) return { missing: `HERMES_BIN=${fromEnv} does not exist` };
+    if (!options.exists(fromEnv)) return { missing: `HERMES_BIN=${fromEnv} does not exist`, fetch: false };
     return {
-      engine: { path: fromEnv, title: 'Hermes', description: `HERMES_BIN (${fromEnv})`, lowered: false },
+      engine: { path: fromEnv, title: 'Hermes', description: `HERMES_BIN (${fromEnv})`, lowering: 'phone' },
     };
   }
   const beside = [...new Set(options.repoRoots)].map((root) =>
@@ -59,12 +66,12 @@ export function findHermes(options: LookupOptions): HermesLookup {
   const v1 = beside.find((file) => options.exists(file));
   if (v1 !== undefined) {
     return {
-      engine: { path: v1, title: 'Hermes V1', description: `the phone's branch (${v1})`, lowered: false },
+      engine: { path: v1, title: 'Hermes V1', description: `the phone's branch (${v1})`, lowering: 'phone' },
     };
   }
   const cached = npmHermesBinary(options.cacheDir);
   if (options.exists(cached)) return { engine: npmEngine(cached) };
-  return { missing: `neither ${beside.join(' nor ')} nor a cached ${NPM_HERMES} (${cached})` };
+  return { missing: `neither ${beside.join(' nor ')} nor a cached ${NPM_HERMES} (${cached})`, fetch: true };
 }
 
 function npmEngine(binary: string): HermesEngine {
@@ -72,7 +79,7 @@ function npmEngine(binary: string): HermesEngine {
     path: binary,
     title: 'Hermes 0.12',
     description: `npm ${NPM_HERMES} (${binary}), bundle lowered with Babel`,
-    lowered: true,
+    lowering: 'old',
   };
 }
 

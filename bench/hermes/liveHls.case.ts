@@ -2,9 +2,9 @@
 // upstream body arrives in 64 KiB chunks (the gateway stood in), the proxy passes them to the
 // player's connection, and the connection's write does what the phone's socket module does with
 // each chunk before handing it to native code: react-native-tcp-socket sends base64 text made in
-// JavaScript by the `buffer` package (`Buffer.from(bytes).toString('base64')`: a copy, then
-// base64-js), against a native base64 stood in (a write that costs the JS thread nothing).
-import { fromByteArray } from 'base64-js';
+// JavaScript by the `buffer` package (`Buffer.from(bytes).toString('base64')`), against a native
+// base64 stood in (a write that costs the JS thread nothing).
+import { Buffer } from 'buffer';
 import { serveLoopbackHttp } from '../../src/core/platform/LoopbackHttpServer';
 import type { HttpClient, HttpResponse } from '../../src/core/platform/httpClient';
 import type { LocalHttpServe } from '../../src/core/platform/localHttp';
@@ -138,8 +138,7 @@ async function serving(write: _Write): Promise<CaseRun> {
 export const cases = {
   jsBase64: engineCase({
     label: 'HLS proxy, per MiB, JS base64',
-    // What `Buffer.from(bytes).toString('base64')` of the `buffer` package runs for a whole view.
-    setup: () => serving((data) => void fromByteArray(new Uint8Array(data))),
+    setup: () => serving((data) => void Buffer.from(data).toString('base64')),
   }),
   nativeBase64: engineCase({
     label: 'HLS proxy, per MiB, native base64',
