@@ -8,10 +8,10 @@ import { DEMO_LOGIN, DEMO_PASSWORD } from '../tools/gateway-sim/demoAccount';
 import { simPositions } from '../tools/gateway-sim/routes/fleet';
 import { isFullSession } from '../src/features/auth/data/AuthSession';
 import { sessionFixture } from '../src/features/auth/testing/sessionTestFixture';
-import { FleetPositionStatus } from '../src/features/dispatcher/data/fleet/FleetPositionStatus';
-import { gatewayAlarmSessionFactory } from '../src/features/dispatcher/data/alarms/gatewayAlarmSessionFactory';
-import { GatewayAlarmQueue } from '../src/features/dispatcher/data/alarms/GatewayAlarmQueue';
-import { parseGatewayAlarmPage } from '../src/features/dispatcher/data/alarms/parseGatewayAlarmPage';
+import { FleetPositionStatus } from '../src/features/fleet/data/FleetPositionStatus';
+import { gatewayAlarmSessionFactory } from '../src/features/alarms/data/gatewayAlarmSessionFactory';
+import { GatewayAlarmQueue } from '../src/features/alarms/data/GatewayAlarmQueue';
+import { parseGatewayAlarmPage } from '../src/features/alarms/data/parseGatewayAlarmPage';
 
 const ROUNDS = 7;
 const LIMIT = 8 * 1024 * 1024;

@@ -2,8 +2,8 @@
 // over the same points, since a live fleet changes between camera moves) in the same run.
 import Supercluster, { type PointFeature } from 'supercluster';
 import { visibleBounds } from '../src/core/map/visibleBounds';
-import { FleetVehicle } from '../src/features/dispatcher/data/fleet/FleetVehicle';
-import { fleetMapLayout } from '../src/features/dispatcher/ui/fleet/fleetMapLayout';
+import { FleetVehicle } from '../src/features/fleet/data/FleetVehicle';
+import { fleetMapLayout } from '../src/features/fleet/ui/fleetMapLayout';
 import { figure, interleave, line, ms, ratio, ratios } from './benchKit';
 
 const FRAME_MS = 16;

@@ -4,9 +4,9 @@
 // worker, the whole trip through a worker thread, and the memory a decoded track holds.
 import path from 'node:path';
 import { MessageChannel } from 'node:worker_threads';
-import { NodeBackgroundDecoder } from '../src/core/platform/backgroundDecoder.node';
-import { runBackgroundJob, transferablesOf } from '../src/core/platform/backgroundJob';
-import { decodeUtf8 } from '../src/core/platform/decodeUtf8';
+import { NodeBackgroundDecoder } from '../src/core/platform/workers/backgroundDecoder.node';
+import { runBackgroundJob, transferablesOf } from '../src/core/platform/workers/backgroundJob';
+import { decodeUtf8 } from '../src/core/text/decodeUtf8';
 import type {
   RouteDecodeInput,
   RouteDecodeOutput,

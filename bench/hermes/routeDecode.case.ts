@@ -3,8 +3,8 @@
 // (the slicer can pause only there), that step without the time inside JSON.parse, the worker
 // decoder's share of the JS thread, and JSON.parse of the same text alone. On node, the floor of
 // any decoder built on JSON.parse: TextDecoder (fatal) + JSON.parse.
-import { backgroundReply } from '../../src/core/platform/backgroundJob';
-import { wholeBuffers } from '../../src/core/platform/WorkletBackgroundDecoder';
+import { backgroundReply } from '../../src/core/platform/workers/backgroundJob';
+import { wholeBuffers } from '../../src/core/platform/workers/WorkletBackgroundDecoder';
 import { copyAcrossRuntimes } from '../../src/core/testing/workerRuntimeHost.fake';
 import { decodeRouteHistory, routeTrackOf } from '../../src/features/route_history/data/decodeRouteHistory';
 import {

@@ -4,8 +4,8 @@ import { FakeAppLinkStream } from '../core/testing/appLinkStream.fake';
 import type { AuthSession } from '../features/auth/data/AuthSession';
 import { deferred } from '../core/testing/deferred';
 import { FakeAuthRepository, fakeFullSession } from '../features/auth/testing/FakeAuthRepository';
-import { DispatcherSnapshot } from '../features/dispatcher/data/fleet/DispatcherSnapshot';
-import { FleetPositionStatus } from '../features/dispatcher/data/fleet/FleetPositionStatus';
+import { DispatcherSnapshot } from '../features/fleet/data/DispatcherSnapshot';
+import { FleetPositionStatus } from '../features/fleet/data/FleetPositionStatus';
 import { MovantaApp } from './MovantaApp';
 
 async function advance(ms = 20) {

@@ -1,6 +1,6 @@
-import { SlicedBackgroundDecoder } from '../core/platform/backgroundDecoder.native';
-import { WorkletBackgroundDecoder } from '../core/platform/WorkletBackgroundDecoder';
-import { workerRuntimeHost } from '../core/platform/workerRuntimeHost.native';
+import { SlicedBackgroundDecoder } from '../core/platform/workers/backgroundDecoder.native';
+import { WorkletBackgroundDecoder } from '../core/platform/workers/WorkletBackgroundDecoder';
+import { workerRuntimeHost } from '../core/platform/workers/workerRuntimeHost.native';
 import { RouteHistoryDecoder } from '../features/route_history/data/RouteHistoryDecoder';
 import { decodeRouteReplyInSlices } from '../features/route_history/data/decodeRouteReply';
 import { decodeRouteOnWorker } from '../features/route_history/data/routeDecodeWorklet';

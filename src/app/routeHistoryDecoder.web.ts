@@ -1,4 +1,4 @@
-import { WebBackgroundDecoder } from '../core/platform/backgroundDecoder.web';
+import { WebBackgroundDecoder } from '../core/platform/workers/backgroundDecoder.web';
 import type { RouteDecodeInput, RouteDecodeOutput } from '../features/route_history/data/CompactRouteTrack';
 import { RouteHistoryDecoder } from '../features/route_history/data/RouteHistoryDecoder';
 

@@ -1,5 +1,5 @@
-import type { AppLifecycle, LifecycleState } from '../platform/appLifecycle';
-import { LifecycleDispatcher } from '../platform/LifecycleDispatcher';
+import type { AppLifecycle, LifecycleState } from '../platform/lifecycle/appLifecycle';
+import { LifecycleDispatcher } from '../platform/lifecycle/LifecycleDispatcher';
 
 /** A life-cycle that tests drive: `set('paused')`, `set('resumed')`. Starts resumed unless told. */
 export class FakeAppLifecycle implements AppLifecycle {

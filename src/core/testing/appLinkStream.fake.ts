@@ -1,4 +1,4 @@
-import type { AppLinkStream } from '../platform/appLinkStream';
+import type { AppLinkStream } from '../platform/links/appLinkStream';
 
 /** App links that a test feeds with `emit`. */
 export class FakeAppLinkStream implements AppLinkStream {

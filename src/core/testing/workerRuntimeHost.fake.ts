@@ -1,4 +1,4 @@
-import type { WorkerRuntimeHost } from '../platform/WorkerRuntimeHost';
+import type { WorkerRuntimeHost } from '../platform/workers/WorkerRuntimeHost';
 
 /** A stand-in runtime: its name and id, as `createWorkletRuntime` gives them. */
 export interface FakeWorkerRuntime {

@@ -1,5 +1,5 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
-import type { AppLifecycle, LifecycleState } from '../platform/appLifecycle';
+import type { AppLifecycle, LifecycleState } from '../platform/lifecycle/appLifecycle';
 
 export const AppLifecycleContext = createContext<AppLifecycle | null>(null);
 

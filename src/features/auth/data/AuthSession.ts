@@ -1,8 +1,8 @@
 import type { ReadableState } from '../../../core/state/ReadableState';
-import type { DispatcherSnapshot } from '../../dispatcher/data/fleet/DispatcherSnapshot';
-import type { GeofenceZone } from '../../dispatcher/data/fleet/GeofenceZone';
-import type { PositionUpdate } from '../../dispatcher/data/fleet/PositionUpdate';
-import type { VehicleTelemetryValue } from '../../dispatcher/data/fleet/VehicleTelemetryValue';
+import type { DispatcherSnapshot } from '../../fleet/data/DispatcherSnapshot';
+import type { GeofenceZone } from '../../fleet/data/GeofenceZone';
+import type { PositionUpdate } from '../../fleet/data/PositionUpdate';
+import type { VehicleTelemetryValue } from '../../fleet/data/VehicleTelemetryValue';
 import type { ActivationRepository } from '../../device_activation/data/ActivationRepository';
 import type { ProfileDevicesRepository } from '../../profile_devices/data/ProfileDevicesRepository';
 import type { RouteHistoryTrack } from '../../route_history/data/RouteHistoryTrack';

@@ -1,13 +1,13 @@
 import type { IncomingMessage } from 'node:http';
 import { GatewaySim } from '../../../../tools/gateway-sim/GatewaySim';
 import { readBody, sendJson } from '../../../../tools/gateway-sim/http';
-import { gatewayUserAgent } from '../../../core/platform/gatewayUserAgent';
-import { AbortError } from '../../../core/platform/AbortError';
-import type { HttpBodyReader } from '../../../core/platform/httpClient';
-import { nodeHttpClient } from '../../../core/platform/httpClient.node';
-import { FixedPlatformInfo } from '../../../core/platform/platformInfo.fixed';
+import { gatewayUserAgent } from '../../../core/platform/http/gatewayUserAgent';
+import { AbortError } from '../../../core/platform/async/AbortError';
+import type { HttpBodyReader } from '../../../core/platform/http/httpClient';
+import { nodeHttpClient } from '../../../core/platform/http/httpClient.node';
+import { FixedPlatformInfo } from '../../../core/platform/device/platformInfo.fixed';
 import { ActivationFailure, ActivationProblem } from '../../device_activation/data/ActivationFailure';
-import { LiveVideoFailure, LiveVideoStatus } from '../../dispatcher/data/live/LiveVideoFailure';
+import { LiveVideoFailure, LiveVideoStatus } from '../../live_video/data/LiveVideoFailure';
 import {
   ProfileDevicesFailure,
   ProfileDevicesProblem,

@@ -1,28 +1,25 @@
 import { settings } from '../../../core/settings/settings';
-import { AbortError, isPlatformAbort, throwIfAborted } from '../../../core/platform/AbortError';
-import { joinChunks } from '../../../core/platform/joinChunks';
-import { decodeUtf8, encodeUtf8 } from '../../../core/platform/decodeUtf8';
-import { encodePathSegment } from '../../../core/platform/encodePathSegment';
-import { isFormatError } from '../../../core/platform/FormatError';
-import type { HttpBodyReader, HttpClient, HttpResponse } from '../../../core/platform/httpClient';
-import { percentEncode } from '../../../core/platform/percentEncode';
-import type { SocketFactory } from '../../../core/platform/socketFactory';
-import { splitUri } from '../../../core/platform/splitUri';
+import { AbortError, isPlatformAbort, throwIfAborted } from '../../../core/platform/async/AbortError';
+import { joinChunks } from '../../../core/platform/http/joinChunks';
+import { decodeUtf8, encodeUtf8 } from '../../../core/text/decodeUtf8';
+import { encodePathSegment } from '../../../core/text/encodePathSegment';
+import { isFormatError } from '../../../core/text/FormatError';
+import type { HttpBodyReader, HttpClient, HttpResponse } from '../../../core/platform/http/httpClient';
+import { percentEncode } from '../../../core/text/percentEncode';
+import type { SocketFactory } from '../../../core/platform/socket/socketFactory';
+import { splitUri } from '../../../core/text/splitUri';
 import { ActivationFailure, ActivationProblem } from '../../device_activation/data/ActivationFailure';
 import {
   connectGatewayPositions,
   type GatewayPositionSocket,
-} from '../../dispatcher/data/fleet/connectGatewayPositions';
-import type { DispatcherSnapshot } from '../../dispatcher/data/fleet/DispatcherSnapshot';
-import type { GeofenceZone } from '../../dispatcher/data/fleet/GeofenceZone';
-import { parseGatewayGeofences } from '../../dispatcher/data/fleet/parseGatewayGeofences';
-import { parseGatewayMapSnapshot } from '../../dispatcher/data/fleet/parseGatewayMapSnapshot';
-import {
-  parseTerminalTelemetry,
-  terminalTelemetryKeys,
-} from '../../dispatcher/data/fleet/parseTerminalTelemetry';
-import type { VehicleTelemetryValue } from '../../dispatcher/data/fleet/VehicleTelemetryValue';
-import { LiveVideoFailure, LiveVideoStatus } from '../../dispatcher/data/live/LiveVideoFailure';
+} from '../../fleet/data/connectGatewayPositions';
+import type { DispatcherSnapshot } from '../../fleet/data/DispatcherSnapshot';
+import type { GeofenceZone } from '../../fleet/data/GeofenceZone';
+import { parseGatewayGeofences } from '../../fleet/data/parseGatewayGeofences';
+import { parseGatewayMapSnapshot } from '../../fleet/data/parseGatewayMapSnapshot';
+import { parseTerminalTelemetry, terminalTelemetryKeys } from '../../fleet/data/parseTerminalTelemetry';
+import type { VehicleTelemetryValue } from '../../fleet/data/VehicleTelemetryValue';
+import { LiveVideoFailure, LiveVideoStatus } from '../../live_video/data/LiveVideoFailure';
 import {
   ProfileDevicesFailure,
   ProfileDevicesProblem,

@@ -5,10 +5,10 @@ import { simPositions } from '../../../../tools/gateway-sim/routes/fleet';
 import { simPush } from '../../../../tools/gateway-sim/routes/push';
 import { simAlarms } from '../../../../tools/gateway-sim/world/alarms';
 import { simFleets } from '../../../../tools/gateway-sim/world/fleet';
-import { AbortError } from '../../../core/platform/AbortError';
+import { AbortError } from '../../../core/platform/async/AbortError';
 import { ActivationFailure, ActivationProblem } from '../../device_activation/data/ActivationFailure';
-import { FleetPositionStatus } from '../../dispatcher/data/fleet/FleetPositionStatus';
-import type { PositionUpdate } from '../../dispatcher/data/fleet/PositionUpdate';
+import { FleetPositionStatus } from '../../fleet/data/FleetPositionStatus';
+import type { PositionUpdate } from '../../fleet/data/PositionUpdate';
 import {
   ProfileDevicesFailure,
   ProfileDevicesProblem,

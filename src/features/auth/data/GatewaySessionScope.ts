@@ -1,7 +1,7 @@
-import { isFormatError } from '../../../core/platform/FormatError';
+import { isFormatError } from '../../../core/text/FormatError';
 import { ActivationFailure, ActivationProblem } from '../../device_activation/data/ActivationFailure';
-import type { DispatcherSnapshot } from '../../dispatcher/data/fleet/DispatcherSnapshot';
-import { GatewayPositionFeed } from '../../dispatcher/data/fleet/GatewayPositionFeed';
+import type { DispatcherSnapshot } from '../../fleet/data/DispatcherSnapshot';
+import { GatewayPositionFeed } from '../../fleet/data/GatewayPositionFeed';
 import {
   ProfileDevicesFailure,
   ProfileDevicesProblem,

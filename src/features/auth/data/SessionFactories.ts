@@ -1,5 +1,5 @@
-import type { SocketFactory } from '../../../core/platform/socketFactory';
-import type { Timers } from '../../../core/platform/timers';
+import type { SocketFactory } from '../../../core/platform/socket/socketFactory';
+import type { Timers } from '../../../core/platform/async/timers';
 import type { RouteHistoryBody } from '../../route_history/data/decodeRouteHistory';
 import type { RouteHistoryTrack } from '../../route_history/data/RouteHistoryTrack';
 import type {

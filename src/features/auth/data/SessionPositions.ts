@@ -1,8 +1,8 @@
 import { StateHolder } from '../../../core/state/StateHolder';
-import type { DispatcherSnapshot } from '../../dispatcher/data/fleet/DispatcherSnapshot';
-import { FleetPositionStatus } from '../../dispatcher/data/fleet/FleetPositionStatus';
-import type { GatewayPositionFeed } from '../../dispatcher/data/fleet/GatewayPositionFeed';
-import type { PositionUpdate } from '../../dispatcher/data/fleet/PositionUpdate';
+import type { DispatcherSnapshot } from '../../fleet/data/DispatcherSnapshot';
+import { FleetPositionStatus } from '../../fleet/data/FleetPositionStatus';
+import type { GatewayPositionFeed } from '../../fleet/data/GatewayPositionFeed';
+import type { PositionUpdate } from '../../fleet/data/PositionUpdate';
 
 /**
  * A session's position updates as a state holder: it starts from the board

@@ -8,7 +8,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import type { LifecycleState } from '../../../core/platform/appLifecycle';
+import type { LifecycleState } from '../../../core/platform/lifecycle/appLifecycle';
 import { useNotifier } from '../../../core/state/hooks';
 import { GlyphButton } from '../../../core/theme/GlyphButton';
 import { MovantaColors } from '../../../core/theme/MovantaColors';
@@ -25,7 +25,7 @@ import type { AuthSession } from '../data/AuthSession';
 import type { MessengerAttempt } from '../data/MessengerAttempt';
 import type { MessengerBot } from '../data/MessengerBotChannel';
 import { MessengerProvider } from '../data/MessengerProvider';
-import { AuthButton } from './AuthButton';
+import { AuthButton } from '../../../core/theme/AuthButton';
 import { BrandMark } from './BrandMark';
 import { MessengerLoginController } from './MessengerLoginController';
 

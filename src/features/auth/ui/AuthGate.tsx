@@ -1,10 +1,10 @@
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { AppLinkStream } from '../../../core/platform/appLinkStream';
+import type { AppLinkStream } from '../../../core/platform/links/appLinkStream';
 import { useHolderState } from '../../../core/state/hooks';
 import { BusyOverlay } from '../../../core/theme/BusyOverlay';
 import { useAppLifecycle } from '../../../core/ui/AppLifecycleContext';
-import { platformUuidV4, type UuidV4Source } from '../../../core/platform/uuidV4';
+import { platformUuidV4, type UuidV4Source } from '../../../core/platform/crypto/uuidV4';
 import { useBackHandler, useNavigator } from '../../../core/ui/NavigatorHost';
 import { DeviceActivationCubit } from '../../device_activation/domain/DeviceActivationCubit';
 import { DeviceActivationPage } from '../../device_activation/ui/DeviceActivationPage';

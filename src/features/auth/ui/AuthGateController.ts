@@ -1,6 +1,6 @@
-import type { AppLifecycle } from '../../../core/platform/appLifecycle';
-import type { AppLinkStream } from '../../../core/platform/appLinkStream';
-import { systemTimers, type TimerHandle, type Timers } from '../../../core/platform/timers';
+import type { AppLifecycle } from '../../../core/platform/lifecycle/appLifecycle';
+import type { AppLinkStream } from '../../../core/platform/links/appLinkStream';
+import { systemTimers, type TimerHandle, type Timers } from '../../../core/platform/async/timers';
 import { StateHolder } from '../../../core/state/StateHolder';
 import { afterNextFrame } from '../../../core/ui/afterNextFrame';
 import type { Notices } from '../../../core/ui/Notices';

@@ -7,7 +7,7 @@ import { SurfaceButton } from '../../../core/theme/SurfaceButton';
 import { textStyle } from '../../../core/theme/textStyle';
 import { useBackHandler } from '../../../core/ui/NavigatorHost';
 import type { SessionCompany } from '../data/AuthSession';
-import { AuthButton } from './AuthButton';
+import { AuthButton } from '../../../core/theme/AuthButton';
 
 export interface CompanyPickerPageProps {
   /** In the order the gateway gave. */

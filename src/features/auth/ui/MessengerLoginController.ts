@@ -1,4 +1,4 @@
-import { systemTimers, type TimerHandle, type Timers } from '../../../core/platform/timers';
+import { systemTimers, type TimerHandle, type Timers } from '../../../core/platform/async/timers';
 import { ChangeNotifier } from '../../../core/state/ChangeNotifier';
 import { AuthFailure, AuthProblem } from '../data/AuthFailure';
 import type { AuthRepository } from '../data/AuthRepository';

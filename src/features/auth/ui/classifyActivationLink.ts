@@ -1,4 +1,4 @@
-import { splitUri, type UriParts } from '../../../core/platform/splitUri';
+import { splitUri, type UriParts } from '../../../core/text/splitUri';
 import { movantaActivationCode } from '../../device_activation/data/movantaActivationCode';
 
 /**

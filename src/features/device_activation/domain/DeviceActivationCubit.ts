@@ -1,6 +1,6 @@
-import type { TimerHandle, Timers } from '../../../core/platform/timers';
-import { systemTimers } from '../../../core/platform/timers';
-import type { UuidV4Source } from '../../../core/platform/uuidV4';
+import type { TimerHandle, Timers } from '../../../core/platform/async/timers';
+import { systemTimers } from '../../../core/platform/async/timers';
+import type { UuidV4Source } from '../../../core/platform/crypto/uuidV4';
 import { StateHolder } from '../../../core/state/StateHolder';
 import { ActivationFailure, ActivationProblem } from '../data/ActivationFailure';
 import type { ActivationJob } from '../data/ActivationJob';

@@ -1,13 +1,13 @@
 import { useMemo, useSyncExternalStore } from 'react';
 import { useHolderState } from '../../../core/state/hooks';
-import { applyGatewayAlarmCounts } from '../data/alarms/applyGatewayAlarmCounts';
-import { GatewayVehicleAlarmCounts } from '../data/fleet/GatewayVehicleAlarmCounts';
+import { applyGatewayAlarmCounts } from '../../alarms/data/applyGatewayAlarmCounts';
+import { GatewayVehicleAlarmCounts } from '../../fleet/data/GatewayVehicleAlarmCounts';
 import type { DispatcherAlarmQueue, DispatcherAlarmState } from './shell/DispatcherAlarmQueue';
 import type { DispatcherPushFactory } from './shell/DispatcherPush';
 import { DispatcherShell } from './shell/DispatcherShell';
 import type { DispatcherPageInputs, VehicleAlarmCountsWatch } from './shell/DispatcherShellInputs';
-import { useOwnedObject } from './shell/useOwnedObject';
-import { useStableObject } from './shell/useStableObject';
+import { useOwnedObject } from '../../../core/state/useOwnedObject';
+import { useStableObject } from '../../../core/state/useStableObject';
 
 export type { DispatcherPageInputs } from './shell/DispatcherShellInputs';
 

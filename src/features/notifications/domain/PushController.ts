@@ -1,4 +1,4 @@
-import { systemTimers, type Timers } from '../../../core/platform/timers';
+import { systemTimers, type Timers } from '../../../core/platform/async/timers';
 import { ChangeNotifier } from '../../../core/state/ChangeNotifier';
 import type { SessionPushAccess } from '../../auth/data/AuthSession';
 import type { AndroidPush } from '../data/AndroidPush';

@@ -1,9 +1,9 @@
-import { AbortError } from '../../../core/platform/AbortError';
-import { MethodChannel } from '../../../core/platform/MethodChannel';
-import { nodeSecureRandom } from '../../../core/platform/secureRandom.node';
-import { MemorySecureStore } from '../../../core/platform/secureStore.memory';
-import { SimulatedHost } from '../../../core/platform/SimulatedHost';
-import { simulatedNotifications } from '../../../core/platform/simulatedNotifications';
+import { AbortError } from '../../../core/platform/async/AbortError';
+import { MethodChannel } from '../../../core/platform/hostChannels/MethodChannel';
+import { nodeSecureRandom } from '../../../core/platform/crypto/secureRandom.node';
+import { MemorySecureStore } from '../../../core/platform/secureStore/secureStore.memory';
+import { SimulatedHost } from '../../../core/platform/hostChannels/SimulatedHost';
+import { simulatedNotifications } from '../../../core/platform/hostChannels/simulatedNotifications';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../../tools/gateway-sim/demoAccount';
 import { GatewaySim } from '../../../../tools/gateway-sim/GatewaySim';
 import { simPush } from '../../../../tools/gateway-sim/routes/push';

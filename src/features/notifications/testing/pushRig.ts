@@ -1,13 +1,13 @@
-import { AbortError } from '../../../core/platform/AbortError';
-import { MethodChannel } from '../../../core/platform/MethodChannel';
-import { nodeSecureRandom } from '../../../core/platform/secureRandom.node';
-import { MemorySecureStore } from '../../../core/platform/secureStore.memory';
-import { SimulatedHost } from '../../../core/platform/SimulatedHost';
+import { AbortError } from '../../../core/platform/async/AbortError';
+import { MethodChannel } from '../../../core/platform/hostChannels/MethodChannel';
+import { nodeSecureRandom } from '../../../core/platform/crypto/secureRandom.node';
+import { MemorySecureStore } from '../../../core/platform/secureStore/secureStore.memory';
+import { SimulatedHost } from '../../../core/platform/hostChannels/SimulatedHost';
 import {
   simulatedNotifications,
   type SimulatedNotifications,
   type SimulatedNotificationsOptions,
-} from '../../../core/platform/simulatedNotifications';
+} from '../../../core/platform/hostChannels/simulatedNotifications';
 import type { SessionPushAccess } from '../../auth/data/AuthSession';
 import { AndroidPush } from '../data/AndroidPush';
 import { PushPreferences } from '../data/PushPreferences';

@@ -3,7 +3,7 @@ import { selectionAsync } from 'expo-haptics';
 import { FakeAppLifecycle } from '../../../core/testing/appLifecycle.fake';
 import { UiRoot } from '../../../core/ui/UiRoot';
 import type { PushController } from '../domain/PushController';
-import { MethodChannel } from '../../../core/platform/MethodChannel';
+import { MethodChannel } from '../../../core/platform/hostChannels/MethodChannel';
 import { PUSH_CHANNEL, pushRig, type PushRig } from '../testing/pushRig';
 import { PushSettings } from './PushSettings';
 

@@ -18,7 +18,7 @@ import { SurfaceButton } from '../../../core/theme/SurfaceButton';
 import { textStyle } from '../../../core/theme/textStyle';
 import { useBackHandler, useNavigator } from '../../../core/ui/NavigatorHost';
 import type { RouteHandle } from '../../../core/ui/Navigator';
-import { AuthButton } from '../../auth/ui/AuthButton';
+import { AuthButton } from '../../../core/theme/AuthButton';
 import type { ProfileDevice } from '../data/ProfileDevice';
 import type { ProfileDevicesCatalog } from '../data/ProfileDevicesCatalog';
 import { ProfileDevicesFailure, ProfileDevicesProblem } from '../data/ProfileDevicesFailure';

@@ -9,8 +9,8 @@ import {
 } from '../../../core/theme/MovantaTextField';
 import { SurfaceButton } from '../../../core/theme/SurfaceButton';
 import { textStyle } from '../../../core/theme/textStyle';
-import { AuthButton } from '../../auth/ui/AuthButton';
-import { DropdownSelect } from '../../dispatcher/ui/widgets/DropdownSelect';
+import { AuthButton } from '../../../core/theme/AuthButton';
+import { DropdownSelect } from '../../../core/theme/DropdownSelect';
 import type { ProfileDevicesProblem } from '../data/ProfileDevicesFailure';
 import type { ProfileVehicleDraft } from '../data/ProfileVehicleDraft';
 

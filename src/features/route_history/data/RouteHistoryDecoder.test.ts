@@ -1,14 +1,14 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { isFormatError } from '../../../core/platform/FormatError';
-import { NodeBackgroundDecoder } from '../../../core/platform/backgroundDecoder.node';
-import { SlicedBackgroundDecoder } from '../../../core/platform/backgroundDecoder.native';
+import { isFormatError } from '../../../core/text/FormatError';
+import { NodeBackgroundDecoder } from '../../../core/platform/workers/backgroundDecoder.node';
+import { SlicedBackgroundDecoder } from '../../../core/platform/workers/backgroundDecoder.native';
 import {
   BackgroundJobError,
   runBackgroundJob,
   type BackgroundReply,
-} from '../../../core/platform/backgroundJob';
-import { WorkletBackgroundDecoder } from '../../../core/platform/WorkletBackgroundDecoder';
+} from '../../../core/platform/workers/backgroundJob';
+import { WorkletBackgroundDecoder } from '../../../core/platform/workers/WorkletBackgroundDecoder';
 import { FakeWorkerRuntimeHost, type FakeWorkerRuntime } from '../../../core/testing/workerRuntimeHost.fake';
 import { decodeRouteOnWorker } from './routeDecodeWorklet';
 import {

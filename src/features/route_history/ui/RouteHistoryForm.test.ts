@@ -1,5 +1,5 @@
-import { AbortError } from '../../../core/platform/AbortError';
-import { BackgroundJobError } from '../../../core/platform/backgroundJob';
+import { AbortError } from '../../../core/platform/async/AbortError';
+import { BackgroundJobError } from '../../../core/platform/workers/backgroundJob';
 import { FakeDateTimePickers } from '../../../core/testing/pickDate.fake';
 import { AuthFailure, AuthProblem } from '../../auth/data/AuthFailure';
 import { RouteHistoryFailure, RouteHistoryProblem } from '../data/RouteHistoryFailure';

@@ -8,9 +8,9 @@ import { SurfaceButton } from '../../../core/theme/SurfaceButton';
 import { textStyle } from '../../../core/theme/textStyle';
 import { useNavigator, useBackHandler } from '../../../core/ui/NavigatorHost';
 import { useDateTimePickers } from '../../../core/ui/pickDate';
-import type { FleetMapSource } from '../../dispatcher/data/fleet/FleetMapSource';
-import { useOwnedObject } from '../../dispatcher/ui/shell/useOwnedObject';
-import { DareradHeader } from '../../dispatcher/ui/widgets/DareradHeader';
+import type { FleetMapSource } from '../../fleet/data/FleetMapSource';
+import { useOwnedObject } from '../../../core/state/useOwnedObject';
+import { DareradHeader } from '../../../core/theme/DareradHeader';
 import { RouteHistoryMode } from '../data/RouteHistoryMode';
 import {
   RouteHistoryForm,

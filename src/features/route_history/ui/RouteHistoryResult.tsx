@@ -8,15 +8,15 @@ import { MovantaColors } from '../../../core/theme/MovantaColors';
 import { SurfaceButton } from '../../../core/theme/SurfaceButton';
 import { textStyle } from '../../../core/theme/textStyle';
 import { useAppLifecycle } from '../../../core/ui/AppLifecycleContext';
-import type { FleetMapSource } from '../../dispatcher/data/fleet/FleetMapSource';
-import { FleetAttribution } from '../../dispatcher/ui/fleet/FleetAttribution';
-import { FleetTiles } from '../../dispatcher/ui/fleet/FleetTiles';
-import { useOwnedObject } from '../../dispatcher/ui/shell/useOwnedObject';
-import { DareradHeader } from '../../dispatcher/ui/widgets/DareradHeader';
+import type { FleetMapSource } from '../../fleet/data/FleetMapSource';
+import { FleetAttribution } from '../../fleet/ui/FleetAttribution';
+import { FleetTiles } from '../../fleet/ui/FleetTiles';
+import { useOwnedObject } from '../../../core/state/useOwnedObject';
+import { DareradHeader } from '../../../core/theme/DareradHeader';
 import { RouteHistoryMode } from '../data/RouteHistoryMode';
 import type { RouteHistoryTrack, RouteStop } from '../data/RouteHistoryTrack';
 import { createFrameTicker, type FrameTickerFactory } from './FrameTicker';
-import { useObservedValue } from './ObservableValue';
+import { useObservedValue } from '../../../core/state/ObservableValue';
 import {
   routeHistoryDateTime,
   formatRouteDistance,

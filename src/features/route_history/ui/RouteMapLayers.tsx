@@ -13,7 +13,7 @@ import { Glyph } from '../../../core/theme/Glyph';
 import { MovantaColors } from '../../../core/theme/MovantaColors';
 import { MovantaFeedback } from '../../../core/theme/MovantaFeedback';
 import type { RouteHistoryTrack, RouteStop } from '../data/RouteHistoryTrack';
-import { useObservedValue, type ObservableValue } from './ObservableValue';
+import { useObservedValue, type ObservableValue } from '../../../core/state/ObservableValue';
 import type { RoutePathCache } from './RoutePathCache';
 
 export const ROUTE_GREY = argb(0xff83868c);

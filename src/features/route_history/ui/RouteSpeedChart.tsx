@@ -7,7 +7,7 @@ import { MovantaColors } from '../../../core/theme/MovantaColors';
 import { MovantaFonts } from '../../../core/theme/MovantaFonts';
 import { textStyle } from '../../../core/theme/textStyle';
 import type { RouteHistoryTrack } from '../data/RouteHistoryTrack';
-import { useObservedValue, type ObservableValue } from './ObservableValue';
+import { useObservedValue, type ObservableValue } from '../../../core/state/ObservableValue';
 import {
   chartSeekTime,
   chartX,

@@ -1,4 +1,4 @@
-import type { AppUpdateInstallResult } from '../../../core/platform/AppUpdateInstallResult';
+import type { AppUpdateInstallResult } from '../../../core/platform/hostChannels/AppUpdateInstallResult';
 import type { AppUpdateRelease } from '../domain/AppUpdateRelease';
 import type { Deferred } from '../../../core/testing/deferred';
 import { HELD_RELEASE, HeldRepository } from '../testing/HeldRepository';

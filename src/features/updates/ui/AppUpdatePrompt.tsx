@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import type { LifecycleState } from '../../../core/platform/appLifecycle';
+import type { LifecycleState } from '../../../core/platform/lifecycle/appLifecycle';
 import { useHolderState } from '../../../core/state/hooks';
 import { afterNextFrame } from '../../../core/ui/afterNextFrame';
 import { useAppLifecycle } from '../../../core/ui/AppLifecycleContext';

@@ -1,4 +1,4 @@
-import type { FleetVehicle } from '../../data/fleet/FleetVehicle';
+import type { FleetVehicle } from '../../../fleet/data/FleetVehicle';
 
 export type ConnectionFilterName = 'all' | 'online' | 'offline' | 'alarms';
 

@@ -1,6 +1,6 @@
 import type { ReadableState } from '../../../../core/state/ReadableState';
-import type { GatewayAlarmDetailsApi } from '../../data/alarms/GatewayAlarmDetailsApi';
-import type { Coordinates } from '../../data/fleet/Coordinates';
+import type { GatewayAlarmDetailsApi } from '../../../alarms/data/GatewayAlarmDetailsApi';
+import type { Coordinates } from '../../../fleet/data/Coordinates';
 
 /** What the dispatcher screen reads of one gateway alarm. */
 export interface DispatcherAlarm {

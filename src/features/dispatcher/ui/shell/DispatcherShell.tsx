@@ -7,13 +7,13 @@ import { MovantaSection, type MovantaSectionItem } from '../../../../core/theme/
 import { useAppLifecycle } from '../../../../core/ui/AppLifecycleContext';
 import { afterNextFrame } from '../../../../core/ui/afterNextFrame';
 import { useNotices } from '../../../../core/ui/NoticeHost';
-import type { GatewayAlarm } from '../../data/alarms/GatewayAlarm';
-import { FleetMapSetting } from '../../data/fleet/FleetMapSetting';
-import type { FleetVehicle } from '../../data/fleet/FleetVehicle';
-import { AlarmsSection } from '../alarms/AlarmsSection';
-import { ShellAlarmList } from '../alarms/ShellAlarmList';
-import { MapSection } from '../map/MapSection';
-import { VehiclesSection } from '../vehicles/VehiclesSection';
+import type { GatewayAlarm } from '../../../alarms/data/GatewayAlarm';
+import { FleetMapSetting } from '../../../fleet/data/FleetMapSetting';
+import type { FleetVehicle } from '../../../fleet/data/FleetVehicle';
+import { AlarmsSection } from '../sections/AlarmsSection';
+import { ShellAlarmList } from '../sections/ShellAlarmList';
+import { MapSection } from '../sections/map/MapSection';
+import { VehiclesSection } from '../sections/VehiclesSection';
 import type { ConnectionFilter } from './ConnectionFilter';
 import { dispatcherLists } from './dispatcherLists';
 import { DispatcherNavigationBar } from './DispatcherNavigationBar';
@@ -28,7 +28,7 @@ import {
 import { DispatcherShellState } from './DispatcherShellState';
 import { DispatcherTabs } from './DispatcherTabs';
 import { ProfileSection } from './ProfileSection';
-import { useOwnedObject } from './useOwnedObject';
+import { useOwnedObject } from '../../../../core/state/useOwnedObject';
 
 export interface DispatcherShellProps {
   readonly inputs: DispatcherShellInputs;

@@ -1,7 +1,7 @@
 import type { AuthSession } from '../../../auth/data/AuthSession';
-import type { DispatcherSnapshot } from '../../data/fleet/DispatcherSnapshot';
-import type { FleetMapPreferences } from '../../data/fleet/FleetMapPreferences';
-import type { FleetPositionStatus } from '../../data/fleet/FleetPositionStatus';
+import type { DispatcherSnapshot } from '../../../fleet/data/DispatcherSnapshot';
+import type { FleetMapPreferences } from '../../../fleet/data/FleetMapPreferences';
+import type { FleetPositionStatus } from '../../../fleet/data/FleetPositionStatus';
 import type { DispatcherAlarm, DispatcherAlarmQueue, DispatcherAlarmState } from './DispatcherAlarmQueue';
 
 /** What the shell asks of the session's per-vehicle alarm counts (`GatewayVehicleAlarmCounts`). */

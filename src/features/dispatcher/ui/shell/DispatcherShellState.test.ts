@@ -1,13 +1,17 @@
 import { FakeAppLifecycle } from '../../../../core/testing/appLifecycle.fake';
-import { MemorySecureStore } from '../../../../core/platform/secureStore.memory';
+import { MemorySecureStore } from '../../../../core/platform/secureStore/secureStore.memory';
 import { MovantaSection } from '../../../../core/theme/MovantaSection';
 import { AuthFailure, AuthProblem } from '../../../auth/data/AuthFailure';
-import { FleetMapAlarmPeriod } from '../../data/fleet/FleetMapAlarmPeriod';
-import { FleetMapPreferences, MAP_SETTINGS_KEY, MAP_SOURCE_KEY } from '../../data/fleet/FleetMapPreferences';
-import { FleetMapSetting } from '../../data/fleet/FleetMapSetting';
-import { FleetMapSource } from '../../data/fleet/FleetMapSource';
-import type { FleetVehicle } from '../../data/fleet/FleetVehicle';
-import { GeofenceZone } from '../../data/fleet/GeofenceZone';
+import { FleetMapAlarmPeriod } from '../../../fleet/data/FleetMapAlarmPeriod';
+import {
+  FleetMapPreferences,
+  MAP_SETTINGS_KEY,
+  MAP_SOURCE_KEY,
+} from '../../../fleet/data/FleetMapPreferences';
+import { FleetMapSetting } from '../../../fleet/data/FleetMapSetting';
+import { FleetMapSource } from '../../../fleet/data/FleetMapSource';
+import type { FleetVehicle } from '../../../fleet/data/FleetVehicle';
+import { GeofenceZone } from '../../../fleet/data/GeofenceZone';
 import { ConnectionFilter } from './ConnectionFilter';
 import type { DispatcherPush } from './DispatcherPush';
 import type { DispatcherShellInputs } from './DispatcherShellInputs';

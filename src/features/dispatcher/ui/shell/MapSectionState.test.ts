@@ -1,6 +1,6 @@
 import { MovantaSection, type MovantaSectionItem } from '../../../../core/theme/MovantaSection';
-import { DEFAULT_MAP_SETTINGS } from '../../data/fleet/FleetMapPreferences';
-import { FleetMapSetting } from '../../data/fleet/FleetMapSetting';
+import { DEFAULT_MAP_SETTINGS } from '../../../fleet/data/FleetMapPreferences';
+import { FleetMapSetting } from '../../../fleet/data/FleetMapSetting';
 import type { DispatcherShellInputs } from './DispatcherShellInputs';
 import {
   FakeFrames,

@@ -1,14 +1,14 @@
-import type { TimerHandle, Timers } from '../../../../core/platform/timers';
+import type { TimerHandle, Timers } from '../../../../core/platform/async/timers';
 import { AuthProblem, isAuthFailure } from '../../../auth/data/AuthFailure';
-import { FleetMapAlarmPeriod } from '../../data/fleet/FleetMapAlarmPeriod';
-import { DEFAULT_MAP_SETTINGS } from '../../data/fleet/FleetMapPreferences';
-import { FleetMapSetting } from '../../data/fleet/FleetMapSetting';
-import { FleetMapSource } from '../../data/fleet/FleetMapSource';
-import type { FleetVehicle } from '../../data/fleet/FleetVehicle';
-import type { GeofenceZone } from '../../data/fleet/GeofenceZone';
+import { FleetMapAlarmPeriod } from '../../../fleet/data/FleetMapAlarmPeriod';
+import { DEFAULT_MAP_SETTINGS } from '../../../fleet/data/FleetMapPreferences';
+import { FleetMapSetting } from '../../../fleet/data/FleetMapSetting';
+import { FleetMapSource } from '../../../fleet/data/FleetMapSource';
+import type { FleetVehicle } from '../../../fleet/data/FleetVehicle';
+import type { GeofenceZone } from '../../../fleet/data/GeofenceZone';
 import type { DispatcherShellInputs } from './DispatcherShellInputs';
-import { FieldsHolder } from './FieldsHolder';
-import { isOrdinaryFailure } from './isOrdinaryFailure';
+import { FieldsHolder } from '../../../../core/state/FieldsHolder';
+import { isOrdinaryFailure } from '../../../../core/ui/isOrdinaryFailure';
 import { withPeriodCounts } from './withPeriodCounts';
 
 /** The result of one geofence read: the zones, or none with the text of what went wrong. */

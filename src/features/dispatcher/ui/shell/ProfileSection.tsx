@@ -3,15 +3,15 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import {
   platformInfo as systemPlatformInfo,
   type PlatformInfo,
-} from '../../../../core/platform/platformInfo';
+} from '../../../../core/platform/device/platformInfo';
 import { Glyph } from '../../../../core/theme/Glyph';
 import type { IconName } from '../../../../core/theme/lucideIcons';
 import { MovantaColors } from '../../../../core/theme/MovantaColors';
 import { SurfaceButton } from '../../../../core/theme/SurfaceButton';
 import { textStyle } from '../../../../core/theme/textStyle';
-import type { OpenExternal } from '../fleet/useOpenYandexLink';
-import { YandexMapsTermsLink } from '../fleet/YandexMapsTermsLink';
-import { DareradHeader } from '../widgets/DareradHeader';
+import type { OpenExternal } from '../../../fleet/ui/useOpenYandexLink';
+import { YandexMapsTermsLink } from '../../../fleet/ui/YandexMapsTermsLink';
+import { DareradHeader } from '../../../../core/theme/DareradHeader';
 
 export interface ProfileSectionProps {
   readonly companyName: string | undefined;

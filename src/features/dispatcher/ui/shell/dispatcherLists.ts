@@ -1,5 +1,5 @@
-import type { DispatcherSnapshot } from '../../data/fleet/DispatcherSnapshot';
-import type { FleetVehicle } from '../../data/fleet/FleetVehicle';
+import type { DispatcherSnapshot } from '../../../fleet/data/DispatcherSnapshot';
+import type { FleetVehicle } from '../../../fleet/data/FleetVehicle';
 import type { ConnectionFilter } from './ConnectionFilter';
 
 export interface DispatcherListsInput {

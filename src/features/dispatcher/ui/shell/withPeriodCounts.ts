@@ -1,5 +1,5 @@
-import { FleetMapAlarmPeriod } from '../../data/fleet/FleetMapAlarmPeriod';
-import type { FleetVehicle } from '../../data/fleet/FleetVehicle';
+import { FleetMapAlarmPeriod } from '../../../fleet/data/FleetMapAlarmPeriod';
+import type { FleetVehicle } from '../../../fleet/data/FleetVehicle';
 
 /**
  * The vehicles the map draws: while a badge period other than all time is
