@@ -76,12 +76,12 @@ module.exports = [
   },
   {
     files: ['src/**'],
-    ignores: ['src/core/platform/secureStore.native.ts'],
+    ignores: ['src/core/platform/secureStore/secureStore.native.ts'],
     rules: { 'no-restricted-imports': ['error', { paths: [secureStoreOnly] }] },
   },
   {
     files: ['src/core/**'],
-    ignores: ['src/core/platform/secureStore.native.ts'],
+    ignores: ['src/core/platform/secureStore/secureStore.native.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

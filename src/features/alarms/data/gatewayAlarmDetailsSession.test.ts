@@ -13,7 +13,7 @@ import { GatewayAlarmQueue } from './GatewayAlarmQueue';
 
 // The alarm details client of real sessions against the simulator over loopback.
 
-const MEDIA = path.join(__dirname, '..', '..', '..', '..', '..', 'tools', 'gateway-sim', 'media');
+const MEDIA = path.join(__dirname, '..', '..', '..', '..', 'tools', 'gateway-sim', 'media');
 
 let sim: GatewaySim;
 const fixtures: SessionFixture[] = [];

@@ -22,7 +22,7 @@ import { formatDispatcherNumber } from '../../fleet/data/formatDispatcherNumber'
 import { formatPositionTime } from '../../fleet/data/formatPositionTime';
 import type { FleetVehicle } from '../../fleet/data/FleetVehicle';
 import { FilterBar } from '../../../core/theme/FilterBar';
-import { ALARMS_DENIED, ALARMS_FAILED } from '../../dispatcher/ui/sections/ShellVehicleList';
+import { ALARMS_DENIED, ALARMS_FAILED } from './alarmLoadTexts';
 import { gatewayAlarmStatusBadge } from './gatewayAlarmStatusBadge';
 import { TextButton } from '../../../core/theme/TextButton';
 import { activeFilterCount } from './alarmFilterSheetModel';

@@ -6,6 +6,7 @@ import type { FleetVehicle } from '../../../fleet/data/FleetVehicle';
 import { ConnectionFilter } from '../shell/ConnectionFilter';
 import { TextButton } from '../../../../core/theme/TextButton';
 import { VehicleList } from './VehicleList';
+import { ALARMS_DENIED, ALARMS_FAILED } from '../../../alarms/ui/alarmLoadTexts';
 
 /** What the list needs to know of the new-alarms queue's state. */
 export interface AlarmLoadState {
@@ -23,9 +24,6 @@ export interface ShellVehicleListProps {
   readonly onRetry: () => void;
   readonly onSelect: (vehicle: FleetVehicle) => void;
 }
-
-export const ALARMS_DENIED = 'Тревоги недоступны в этой компании';
-export const ALARMS_FAILED = 'Не удалось загрузить тревоги. Повторить';
 
 /**
  * The vehicle list of the vehicles section and of the fleet sheet. Filtered by alarms, the
