@@ -55,6 +55,14 @@ module.exports = [
       parserOptions: { projectService: true, tsconfigRootDir: __dirname },
     },
     plugins: { '@typescript-eslint': tseslint },
+    // The path aliases (@core, @features, @sim, @assets) resolve through tsconfig.json, so the import
+    // rules below (cycles, restricted paths) follow them like relative imports.
+    settings: {
+      'import/resolver': {
+        typescript: { project: './tsconfig.json' },
+        node: { extensions: ['.ts', '.tsx', '.js', '.jsx', '.native.ts', '.web.ts'] },
+      },
+    },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
@@ -87,7 +95,9 @@ module.exports = [
         'error',
         {
           paths: [secureStoreOnly],
-          patterns: [{ group: ['**/features/**'], message: 'core/ never imports features/.' }],
+          patterns: [
+            { group: ['**/features/**', '@features/**'], message: 'core/ never imports features/.' },
+          ],
         },
       ],
     },

@@ -1,5 +1,13 @@
 const esmPackages = ['@noble', 'lucide-static', 'expo/virtual'].join('|');
 
+// The path aliases of tsconfig.json; Metro reads them from there.
+const aliases = {
+  '^@core/(.*)$': '<rootDir>/src/core/$1',
+  '^@features/(.*)$': '<rootDir>/src/features/$1',
+  '^@sim/(.*)$': '<rootDir>/tools/gateway-sim/$1',
+  '^@assets/(.*)$': '<rootDir>/assets/$1',
+};
+
 /** @type {import('jest').Config} */
 module.exports = {
   // Loopback servers and real sockets take longer on a busy machine; a stuck test still fails.
@@ -16,6 +24,7 @@ module.exports = {
         '<rootDir>/bench/**/*.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      moduleNameMapper: aliases,
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],
     },
     {
@@ -25,6 +34,7 @@ module.exports = {
       setupFiles: ['react-native-gesture-handler/jestSetup.js'],
       // The native modules of expo-video, react-native-webrtc and react-native-tcp-socket do not exist under Jest.
       moduleNameMapper: {
+        ...aliases,
         '^expo-video$': '<rootDir>/src/core/testing/expoVideo.jest.tsx',
         '^react-native-webrtc$': '<rootDir>/src/core/testing/reactNativeWebrtc.jest.tsx',
         '^react-native-tcp-socket$': '<rootDir>/src/core/testing/reactNativeTcpSocket.jest.ts',

@@ -3,15 +3,15 @@
 // near the 8 MiB limit; aim: JSON.parse + parse within 2× JSON.parse alone. Then a burst of 100
 // socket "alarm" messages within 300 ms against the simulator: each queue should reload once,
 // counted as page requests at the simulator.
-import { GatewaySim } from '../tools/gateway-sim/GatewaySim';
-import { DEMO_LOGIN, DEMO_PASSWORD } from '../tools/gateway-sim/demoAccount';
-import { simPositions } from '../tools/gateway-sim/routes/fleet';
-import { isFullSession } from '../src/features/auth/data/AuthSession';
-import { sessionFixture } from '../src/features/auth/testing/sessionTestFixture';
-import { FleetPositionStatus } from '../src/features/fleet/data/FleetPositionStatus';
-import { gatewayAlarmSessionFactory } from '../src/features/alarms/data/gatewayAlarmSessionFactory';
-import { GatewayAlarmQueue } from '../src/features/alarms/data/GatewayAlarmQueue';
-import { parseGatewayAlarmPage } from '../src/features/alarms/data/parseGatewayAlarmPage';
+import { GatewaySim } from '@sim/GatewaySim';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '@sim/demoAccount';
+import { simPositions } from '@sim/routes/fleet';
+import { isFullSession } from '@features/auth/data/AuthSession';
+import { sessionFixture } from '@features/auth/testing/sessionTestFixture';
+import { FleetPositionStatus } from '@features/fleet/data/FleetPositionStatus';
+import { gatewayAlarmSessionFactory } from '@features/alarms/data/gatewayAlarmSessionFactory';
+import { GatewayAlarmQueue } from '@features/alarms/data/GatewayAlarmQueue';
+import { parseGatewayAlarmPage } from '@features/alarms/data/parseGatewayAlarmPage';
 
 const ROUNDS = 7;
 const LIMIT = 8 * 1024 * 1024;

@@ -1,10 +1,10 @@
 // Fleets and socket messages shaped like the gateway's, shared by the fleet benchmarks: a seeded
 // fleet around Yekaterinburg (a dense centre, a sparse region, some vehicles with alarms), and
 // "positions" messages whose items each carry their own time, as trackers report them.
-import { DispatcherSnapshot } from '../src/features/fleet/data/DispatcherSnapshot';
-import { FleetPositionMerger } from '../src/features/fleet/data/FleetPositionMerger';
-import { FleetSummary } from '../src/features/fleet/data/FleetSummary';
-import { FleetVehicle } from '../src/features/fleet/data/FleetVehicle';
+import { DispatcherSnapshot } from '@features/fleet/data/DispatcherSnapshot';
+import { FleetPositionMerger } from '@features/fleet/data/FleetPositionMerger';
+import { FleetSummary } from '@features/fleet/data/FleetSummary';
+import { FleetVehicle } from '@features/fleet/data/FleetVehicle';
 
 export const BASE_TIME = Date.parse('2026-12-21T08:00:00Z');
 

@@ -1,9 +1,9 @@
 // The fleet map's grouping pass, run on every camera change, against supercluster (load + query
 // over the same points, since a live fleet changes between camera moves) in the same run.
 import Supercluster, { type PointFeature } from 'supercluster';
-import { visibleBounds } from '../src/core/map/visibleBounds';
-import { FleetVehicle } from '../src/features/fleet/data/FleetVehicle';
-import { fleetMapLayout } from '../src/features/fleet/ui/fleetMapLayout';
+import { visibleBounds } from '@core/map/visibleBounds';
+import { FleetVehicle } from '@features/fleet/data/FleetVehicle';
+import { fleetMapLayout } from '@features/fleet/ui/fleetMapLayout';
 import { figure, interleave, line, ms, ratio, ratios } from './benchKit';
 
 const FRAME_MS = 16;

@@ -3,8 +3,8 @@
 // at zoom 10 and 14 (clustering on, badges on) — against the same trip that regroups the whole
 // fleet, as the map did before it kept its groups, interleaved round by round over the same
 // messages. Aims: p95 under 8 ms for 500 moved vehicles, under 1 ms for one.
-import { FleetGrouper } from '../src/features/fleet/ui/FleetGrouper';
-import { fleetMapLayout, type FleetGroupOptions } from '../src/features/fleet/ui/fleetMapLayout';
+import { FleetGrouper } from '@features/fleet/ui/FleetGrouper';
+import { fleetMapLayout, type FleetGroupOptions } from '@features/fleet/ui/fleetMapLayout';
 import { agedMerger } from './fleetFixtures';
 import { figure, interleave, line, ms, ratio, ratios } from './benchKit';
 

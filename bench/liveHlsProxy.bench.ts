@@ -4,12 +4,12 @@
 // worker thread, as the phone's player runs outside the JS thread; this thread runs only the proxy.
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { nodeHttpClient } from '../src/core/platform/http/httpClient.node';
-import { nodeLocalHttpServe } from '../src/core/platform/loopback/localHttpServe.node';
-import { nodeSecureRandom } from '../src/core/platform/crypto/secureRandom.node';
-import { LiveVideoStatus } from '../src/features/live_video/data/LiveVideoFailure';
-import { LiveHlsProxy } from '../src/features/live_video/data/LiveHlsProxy';
-import { LiveVideoSource } from '../src/features/live_video/data/LiveVideoSource';
+import { nodeHttpClient } from '@core/platform/http/httpClient.node';
+import { nodeLocalHttpServe } from '@core/platform/loopback/localHttpServe.node';
+import { nodeSecureRandom } from '@core/platform/crypto/secureRandom.node';
+import { LiveVideoStatus } from '@features/live_video/data/LiveVideoFailure';
+import { LiveHlsProxy } from '@features/live_video/data/LiveHlsProxy';
+import { LiveVideoSource } from '@features/live_video/data/LiveVideoSource';
 import { figure, line, ms, ratio, ratios } from './benchKit';
 
 const THROUGHPUT_ROUNDS = 15;

@@ -4,18 +4,15 @@
 // worker, the whole trip through a worker thread, and the memory a decoded track holds.
 import path from 'node:path';
 import { MessageChannel } from 'node:worker_threads';
-import { NodeBackgroundDecoder } from '../src/core/platform/workers/backgroundDecoder.node';
-import { runBackgroundJob, transferablesOf } from '../src/core/platform/workers/backgroundJob';
-import { decodeUtf8 } from '../src/core/text/decodeUtf8';
-import type {
-  RouteDecodeInput,
-  RouteDecodeOutput,
-} from '../src/features/route_history/data/CompactRouteTrack';
-import { RouteHistoryDecoder } from '../src/features/route_history/data/RouteHistoryDecoder';
-import { RouteHistoryTrack } from '../src/features/route_history/data/RouteHistoryTrack';
-import { decodeRouteHistory } from '../src/features/route_history/data/decodeRouteHistory';
-import { decodeRouteReply } from '../src/features/route_history/data/decodeRouteReply';
-import { HEAVY_ROUTE_DEVICE, heavyRouteReply } from '../tools/gateway-sim/world/routeTracks';
+import { NodeBackgroundDecoder } from '@core/platform/workers/backgroundDecoder.node';
+import { runBackgroundJob, transferablesOf } from '@core/platform/workers/backgroundJob';
+import { decodeUtf8 } from '@core/text/decodeUtf8';
+import type { RouteDecodeInput, RouteDecodeOutput } from '@features/route_history/data/CompactRouteTrack';
+import { RouteHistoryDecoder } from '@features/route_history/data/RouteHistoryDecoder';
+import { RouteHistoryTrack } from '@features/route_history/data/RouteHistoryTrack';
+import { decodeRouteHistory } from '@features/route_history/data/decodeRouteHistory';
+import { decodeRouteReply } from '@features/route_history/data/decodeRouteReply';
+import { HEAVY_ROUTE_DEVICE, heavyRouteReply } from '@sim/world/routeTracks';
 import { figure, interleave, interleaveAsync, line, mib, ms, ratio, ratios, retainedBytes } from './benchKit';
 
 const ROUNDS = 21;

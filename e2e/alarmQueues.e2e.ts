@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { DEMO_LOGIN, DEMO_PASSWORD } from '../tools/gateway-sim/demoAccount';
-import { simRaiseAlarm } from '../tools/gateway-sim/routes/alarmDetails';
-import { signInForTest } from '../tools/gateway-sim/routes/auth';
-import { simAlarms } from '../tools/gateway-sim/world/alarms';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '@sim/demoAccount';
+import { simRaiseAlarm } from '@sim/routes/alarmDetails';
+import { signInForTest } from '@sim/routes/auth';
+import { simAlarms } from '@sim/world/alarms';
 import { until, WAIT } from './flows';
 import { startHarness, type Harness } from './harness';
 

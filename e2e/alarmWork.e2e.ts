@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { DEMO_LOGIN, DEMO_PASSWORD } from '../tools/gateway-sim/demoAccount';
-import { simRaiseAlarm } from '../tools/gateway-sim/routes/alarmDetails';
-import { simPositions } from '../tools/gateway-sim/routes/fleet';
-import { SIM_ALARM_KINDS, simAlarms, type SimAlarm } from '../tools/gateway-sim/world/alarms';
-import { simFleets } from '../tools/gateway-sim/world/fleet';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '@sim/demoAccount';
+import { simRaiseAlarm } from '@sim/routes/alarmDetails';
+import { simPositions } from '@sim/routes/fleet';
+import { SIM_ALARM_KINDS, simAlarms, type SimAlarm } from '@sim/world/alarms';
+import { simFleets } from '@sim/world/fleet';
 import { focusLook, openLogin, submitLogin, until, WAIT } from './flows';
 import { startHarness, type Harness } from './harness';
 

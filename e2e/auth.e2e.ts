@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { DEMO_LOGIN, DEMO_PASSWORD } from '../tools/gateway-sim/demoAccount';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '@sim/demoAccount';
 import { startHarness, type Harness } from './harness';
 import { expectDispatcher, openLogin, submitLogin, WAIT } from './flows';
 

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { simActivation } from '../tools/gateway-sim/world/activation';
-import { simDepots } from '../tools/gateway-sim/world/devices';
+import { simActivation } from '@sim/world/activation';
+import { simDepots } from '@sim/world/devices';
 import { expectDispatcher, focusLook, openLogin, submitLogin, WAIT } from './flows';
 import { startHarness, type Harness } from './harness';
 

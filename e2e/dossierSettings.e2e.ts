@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { DEMO_LOGIN, DEMO_PASSWORD } from '../tools/gateway-sim/demoAccount';
-import { simFleets } from '../tools/gateway-sim/world/fleet';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '@sim/demoAccount';
+import { simFleets } from '@sim/world/fleet';
 import { openLogin, submitLogin, until, WAIT } from './flows';
 import { startHarness, type Harness } from './harness';
 

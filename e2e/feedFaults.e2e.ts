@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
-import { DEMO_LOGIN, DEMO_PASSWORD } from '../tools/gateway-sim/demoAccount';
-import { simPositions } from '../tools/gateway-sim/routes/fleet';
-import { simFleets, type SimVehicle } from '../tools/gateway-sim/world/fleet';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '@sim/demoAccount';
+import { simPositions } from '@sim/routes/fleet';
+import { simFleets, type SimVehicle } from '@sim/world/fleet';
 import { startHarness, type Harness } from './harness';
 import { until, WAIT } from './flows';
 

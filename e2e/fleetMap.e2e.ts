@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Locator } from 'playwright-core';
-import { DEMO_LOGIN, DEMO_PASSWORD } from '../tools/gateway-sim/demoAccount';
-import { simPositions } from '../tools/gateway-sim/routes/fleet';
-import { simFleets } from '../tools/gateway-sim/world/fleet';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '@sim/demoAccount';
+import { simPositions } from '@sim/routes/fleet';
+import { simFleets } from '@sim/world/fleet';
 import { startHarness, type Harness } from './harness';
 import { until, WAIT } from './flows';
 

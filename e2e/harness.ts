@@ -2,8 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { GatewaySim, type SimOptions } from '../tools/gateway-sim/GatewaySim';
-import { SIM_INSTALLED_VERSION } from '../tools/gateway-sim/routes/updates';
+import { GatewaySim, type SimOptions } from '@sim/GatewaySim';
+import { SIM_INSTALLED_VERSION } from '@sim/routes/updates';
 
 export interface Harness {
   readonly sim: GatewaySim;

@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { build } from 'esbuild';
-import { signInForTest } from '../tools/gateway-sim/routes/auth';
-import { accessRegistry } from '../tools/gateway-sim/world/access';
-import { simFleets } from '../tools/gateway-sim/world/fleet';
-import { simLive } from '../tools/gateway-sim/world/liveLeases';
+import { signInForTest } from '@sim/routes/auth';
+import { accessRegistry } from '@sim/world/access';
+import { simFleets } from '@sim/world/fleet';
+import { simLive } from '@sim/world/liveLeases';
 import { startHarness, type Harness } from './harness';
 import type { PlaybackSnapshot } from './live/livePlaybackPage';
 

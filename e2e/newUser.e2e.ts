@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Locator } from 'playwright-core';
-import { DEMO_LOGIN, DEMO_PASSWORD } from '../tools/gateway-sim/demoAccount';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '@sim/demoAccount';
 import { startHarness, type Harness } from './harness';
 import { focusLook, openLogin, until, WAIT } from './flows';
 

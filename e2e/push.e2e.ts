@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { DEMO_LOGIN, DEMO_PASSWORD } from '../tools/gateway-sim/demoAccount';
-import { simPush } from '../tools/gateway-sim/routes/push';
-import { simAlarms } from '../tools/gateway-sim/world/alarms';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '@sim/demoAccount';
+import { simPush } from '@sim/routes/push';
+import { simAlarms } from '@sim/world/alarms';
 import { until, WAIT } from './flows';
 import { startHarness, type Harness } from './harness';
 

@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import { runBackgroundJob } from '../src/core/platform/workers/backgroundJob';
-import type { RouteDecodeOutput } from '../src/features/route_history/data/CompactRouteTrack';
-import { decodeRouteReply } from '../src/features/route_history/data/decodeRouteReply';
-import { heavyRouteReply, routeTrackReply } from '../tools/gateway-sim/world/routeTracks';
+import { runBackgroundJob } from '@core/platform/workers/backgroundJob';
+import type { RouteDecodeOutput } from '@features/route_history/data/CompactRouteTrack';
+import { decodeRouteReply } from '@features/route_history/data/decodeRouteReply';
+import { heavyRouteReply, routeTrackReply } from '@sim/world/routeTracks';
 import { startHarness, type Harness } from './harness';
 
 let harness: Harness;

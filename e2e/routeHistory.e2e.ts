@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { DEMO_LOGIN, DEMO_PASSWORD } from '../tools/gateway-sim/demoAccount';
-import { simFleets } from '../tools/gateway-sim/world/fleet';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '@sim/demoAccount';
+import { simFleets } from '@sim/world/fleet';
 import { expectDispatcher, openLogin, submitLogin, until, WAIT } from './flows';
 import { describeFrames, frameTimes, type FrameTimes } from './frameTimes';
 import { startHarness, type Harness } from './harness';

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { Fault } from '../tools/gateway-sim/faults';
-import { DEMO_LOGIN, DEMO_PASSWORD } from '../tools/gateway-sim/demoAccount';
+import type { Fault } from '@sim/faults';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '@sim/demoAccount';
 import { startHarness, type Harness } from './harness';
 import { expectDispatcher, openLogin, submitLogin, WAIT } from './flows';
 

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { DEMO_LOGIN, DEMO_PASSWORD } from '../tools/gateway-sim/demoAccount';
-import { simFleets, type SimVehicle } from '../tools/gateway-sim/world/fleet';
-import { simLive } from '../tools/gateway-sim/world/liveLeases';
-import { simVideoWalls } from '../tools/gateway-sim/world/videoWall';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '@sim/demoAccount';
+import { simFleets, type SimVehicle } from '@sim/world/fleet';
+import { simLive } from '@sim/world/liveLeases';
+import { simVideoWalls } from '@sim/world/videoWall';
 import { openLogin, submitLogin, until, WAIT } from './flows';
 import { describeFrames, frameTimes } from './frameTimes';
 import { startHarness, type Harness } from './harness';

@@ -1,5 +1,5 @@
 // A page of 500 alarms as the gateway sends it: JSON.parse and the alarm records built from it.
-import { parseGatewayAlarmPage } from '../../src/features/alarms/data/parseGatewayAlarmPage';
+import { parseGatewayAlarmPage } from '@features/alarms/data/parseGatewayAlarmPage';
 import { engineCase } from './engineCase';
 
 const BASE_TIME = Date.parse('2026-12-21T08:00:00Z');

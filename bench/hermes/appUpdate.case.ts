@@ -6,14 +6,14 @@
 // and the files are stood in: on the phone they are native. For the per-chunk figures the yield is
 // stood in by a settled promise, so the clock sees only JavaScript; the longest-task case yields
 // with a real zero-delay timer and reports the longest stretch between two yields.
-import type { HttpClient } from '../../src/core/platform/http/httpClient';
-import { nobleSha256 } from '../../src/core/platform/crypto/nobleSha256';
-import type { Sha256 } from '../../src/core/platform/crypto/Sha256';
-import { yieldToEventLoop, type YieldTask } from '../../src/core/platform/async/TaskSlicer';
-import type { UpdateFiles } from '../../src/core/platform/files/updateFiles';
-import { HttpsAppUpdateTransport } from '../../src/features/updates/data/HttpsAppUpdateTransport';
-import { UpdateCancellation } from '../../src/features/updates/data/UpdateCancellation';
-import { fileMatchesRelease } from '../../src/features/updates/data/VerifiedAppUpdateRepository';
+import type { HttpClient } from '@core/platform/http/httpClient';
+import { nobleSha256 } from '@core/platform/crypto/nobleSha256';
+import type { Sha256 } from '@core/platform/crypto/Sha256';
+import { yieldToEventLoop, type YieldTask } from '@core/platform/async/TaskSlicer';
+import type { UpdateFiles } from '@core/platform/files/updateFiles';
+import { HttpsAppUpdateTransport } from '@features/updates/data/HttpsAppUpdateTransport';
+import { UpdateCancellation } from '@features/updates/data/UpdateCancellation';
+import { fileMatchesRelease } from '@features/updates/data/VerifiedAppUpdateRepository';
 import { engineCase, type Clock } from './engineCase';
 
 const CHUNK = 64 * 1024;

@@ -1,7 +1,7 @@
 // The update manifest's signature check (noble's Ed25519, strict RFC 8032): the first verify in a
 // fresh process builds noble's tables of the base point, which is start-up work on the phone; a
 // later one is what each further check costs.
-import { nobleEd25519Verifier } from '../../src/core/platform/crypto/nobleEd25519Verifier';
+import { nobleEd25519Verifier } from '@core/platform/crypto/nobleEd25519Verifier';
 import { engineCase, type CaseRun } from './engineCase';
 
 // RFC 8032, section 7.1, test 1 (the empty message): known good, so no signing (which would build

@@ -1,8 +1,8 @@
 // The fleet on the JS thread: a socket "positions" message merged into a 10,000-vehicle fleet with
 // the list read the screen pays on every batch (the message arrives parsed: the feed decodes it
 // anyway), and the map's grouping pass over 10,000 vehicles at a city and a street zoom.
-import { visibleBounds } from '../../src/core/map/visibleBounds';
-import { fleetMapLayout } from '../../src/features/fleet/ui/fleetMapLayout';
+import { visibleBounds } from '@core/map/visibleBounds';
+import { fleetMapLayout } from '@features/fleet/ui/fleetMapLayout';
 import { agedMerger, board } from '../fleetFixtures';
 import { engineCase, type CaseRun } from './engineCase';
 

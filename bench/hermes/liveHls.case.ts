@@ -5,13 +5,13 @@
 // JavaScript by the `buffer` package (`Buffer.from(bytes).toString('base64')`), against a native
 // base64 stood in (a write that costs the JS thread nothing).
 import { Buffer } from 'buffer';
-import { serveLoopbackHttp } from '../../src/core/platform/loopback/LoopbackHttpServer';
-import type { HttpClient, HttpResponse } from '../../src/core/platform/http/httpClient';
-import type { LocalHttpServe } from '../../src/core/platform/loopback/localHttp';
-import type { LoopbackTransport, NetSocket } from '../../src/core/platform/loopback/loopbackTransport';
-import { LiveVideoStatus } from '../../src/features/live_video/data/LiveVideoFailure';
-import { LiveHlsProxy } from '../../src/features/live_video/data/LiveHlsProxy';
-import { LiveVideoSource } from '../../src/features/live_video/data/LiveVideoSource';
+import { serveLoopbackHttp } from '@core/platform/loopback/LoopbackHttpServer';
+import type { HttpClient, HttpResponse } from '@core/platform/http/httpClient';
+import type { LocalHttpServe } from '@core/platform/loopback/localHttp';
+import type { LoopbackTransport, NetSocket } from '@core/platform/loopback/loopbackTransport';
+import { LiveVideoStatus } from '@features/live_video/data/LiveVideoFailure';
+import { LiveHlsProxy } from '@features/live_video/data/LiveHlsProxy';
+import { LiveVideoSource } from '@features/live_video/data/LiveVideoSource';
 import { engineCase, type CaseRun } from './engineCase';
 
 const CHUNK = 64 * 1024;

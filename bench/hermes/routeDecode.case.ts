@@ -3,15 +3,12 @@
 // (the slicer can pause only there), that step without the time inside JSON.parse, the worker
 // decoder's share of the JS thread, and JSON.parse of the same text alone. On node, the floor of
 // any decoder built on JSON.parse: TextDecoder (fatal) + JSON.parse.
-import { backgroundReply } from '../../src/core/platform/workers/backgroundJob';
-import { wholeBuffers } from '../../src/core/platform/workers/WorkletBackgroundDecoder';
-import { copyAcrossRuntimes } from '../../src/core/testing/workerRuntimeHost.fake';
-import { decodeRouteHistory, routeTrackOf } from '../../src/features/route_history/data/decodeRouteHistory';
-import {
-  decodeRouteReply,
-  decodeRouteReplyInSlices,
-} from '../../src/features/route_history/data/decodeRouteReply';
-import { HEAVY_ROUTE_DEVICE, heavyRouteReply } from '../../tools/gateway-sim/world/routeTracks';
+import { backgroundReply } from '@core/platform/workers/backgroundJob';
+import { wholeBuffers } from '@core/platform/workers/WorkletBackgroundDecoder';
+import { copyAcrossRuntimes } from '@core/testing/workerRuntimeHost.fake';
+import { decodeRouteHistory, routeTrackOf } from '@features/route_history/data/decodeRouteHistory';
+import { decodeRouteReply, decodeRouteReplyInSlices } from '@features/route_history/data/decodeRouteReply';
+import { HEAVY_ROUTE_DEVICE, heavyRouteReply } from '@sim/world/routeTracks';
 import { engineCase, type Clock } from './engineCase';
 
 let _reply: { text: string; bytes: Uint8Array } | undefined;

@@ -1,13 +1,13 @@
 // The browser side of the live playback tests: the live-video client, the viewing session and the
 // playback with the web build's own adapters (hls.js through the in-page proxy, the browser's WebRTC),
 // driven from the test through `globalThis.liveHarness`.
-import { HlsLivePlayer } from '../../src/core/platform/live/livePlayer.web';
-import { BrowserLiveRenderer } from '../../src/core/platform/live/liveWebRtc.web';
-import { GatewayLiveApi, type LiveRequest } from '../../src/features/live_video/data/GatewayLiveApi';
-import type { GatewayLiveSession } from '../../src/features/live_video/data/GatewayLiveSession';
-import { LiveVideoFailure, LiveVideoStatus } from '../../src/features/live_video/data/LiveVideoFailure';
-import { LiveVideoPlayback } from '../../src/features/live_video/data/LiveVideoPlayback';
-import { livePlaybackPlatform } from '../../src/features/live_video/ui/livePlaybackPlatform';
+import { HlsLivePlayer } from '@core/platform/live/livePlayer.web';
+import { BrowserLiveRenderer } from '@core/platform/live/liveWebRtc.web';
+import { GatewayLiveApi, type LiveRequest } from '@features/live_video/data/GatewayLiveApi';
+import type { GatewayLiveSession } from '@features/live_video/data/GatewayLiveSession';
+import { LiveVideoFailure, LiveVideoStatus } from '@features/live_video/data/LiveVideoFailure';
+import { LiveVideoPlayback } from '@features/live_video/data/LiveVideoPlayback';
+import { livePlaybackPlatform } from '@features/live_video/ui/livePlaybackPlatform';
 
 export interface PlaybackSnapshot {
   readonly kind: string;

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FakeAppLifecycle } from '../core/testing/appLifecycle.fake';
-import { FakeAppLinkStream } from '../core/testing/appLinkStream.fake';
-import type { AuthSession } from '../features/auth/data/AuthSession';
-import { deferred } from '../core/testing/deferred';
-import { FakeAuthRepository, fakeFullSession } from '../features/auth/testing/FakeAuthRepository';
-import { DispatcherSnapshot } from '../features/fleet/data/DispatcherSnapshot';
-import { FleetPositionStatus } from '../features/fleet/data/FleetPositionStatus';
+import { FakeAppLifecycle } from '@core/testing/appLifecycle.fake';
+import { FakeAppLinkStream } from '@core/testing/appLinkStream.fake';
+import type { AuthSession } from '@features/auth/data/AuthSession';
+import { deferred } from '@core/testing/deferred';
+import { FakeAuthRepository, fakeFullSession } from '@features/auth/testing/FakeAuthRepository';
+import { DispatcherSnapshot } from '@features/fleet/data/DispatcherSnapshot';
+import { FleetPositionStatus } from '@features/fleet/data/FleetPositionStatus';
 import { MovantaApp } from './MovantaApp';
 
 async function advance(ms = 20) {

@@ -1,16 +1,16 @@
 import { useCallback, useState } from 'react';
-import type { AppLifecycle } from '../core/platform/lifecycle/appLifecycle';
-import type { AppLinkStream } from '../core/platform/links/appLinkStream';
-import { UiRoot } from '../core/ui/UiRoot';
-import type { AuthRepository } from '../features/auth/data/AuthRepository';
-import type { MessengerAttempt } from '../features/auth/data/MessengerAttempt';
-import type { MessengerBot } from '../features/auth/data/MessengerBotChannel';
-import type { MessengerProvider } from '../features/auth/data/MessengerProvider';
-import { AuthGate, type SignedInProps } from '../features/auth/ui/AuthGate';
-import type { FleetMapPreferences } from '../features/fleet/data/FleetMapPreferences';
-import { AppUpdateController } from '../features/updates/ui/AppUpdateController';
-import { AppUpdatePrompt } from '../features/updates/ui/AppUpdatePrompt';
-import type { DispatcherPushFactory } from '../features/dispatcher/ui/shell/DispatcherPush';
+import type { AppLifecycle } from '@core/platform/lifecycle/appLifecycle';
+import type { AppLinkStream } from '@core/platform/links/appLinkStream';
+import { UiRoot } from '@core/ui/UiRoot';
+import type { AuthRepository } from '@features/auth/data/AuthRepository';
+import type { MessengerAttempt } from '@features/auth/data/MessengerAttempt';
+import type { MessengerBot } from '@features/auth/data/MessengerBotChannel';
+import type { MessengerProvider } from '@features/auth/data/MessengerProvider';
+import { AuthGate, type SignedInProps } from '@features/auth/ui/AuthGate';
+import type { FleetMapPreferences } from '@features/fleet/data/FleetMapPreferences';
+import { AppUpdateController } from '@features/updates/ui/AppUpdateController';
+import { AppUpdatePrompt } from '@features/updates/ui/AppUpdatePrompt';
+import type { DispatcherPushFactory } from '@features/dispatcher/ui/shell/DispatcherPush';
 import { AppConfig, type AppConfiguration } from './AppConfig';
 import { SignedInScreen, signedInKey } from './SignedInScreen';
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FakeAppLifecycle } from '../core/testing/appLifecycle.fake';
-import { MemorySecureStore } from '../core/platform/secureStore/secureStore.memory';
-import { UiRoot } from '../core/ui/UiRoot';
-import { fakeFullSession } from '../features/auth/testing/FakeAuthRepository';
-import { FleetMapPreferences } from '../features/fleet/data/FleetMapPreferences';
-import { FleetPositionStatus } from '../features/fleet/data/FleetPositionStatus';
-import { fakeSnapshot, fakeVehicle } from '../features/dispatcher/testing/fakeShellInputs';
+import { FakeAppLifecycle } from '@core/testing/appLifecycle.fake';
+import { MemorySecureStore } from '@core/platform/secureStore/secureStore.memory';
+import { UiRoot } from '@core/ui/UiRoot';
+import { fakeFullSession } from '@features/auth/testing/FakeAuthRepository';
+import { FleetMapPreferences } from '@features/fleet/data/FleetMapPreferences';
+import { FleetPositionStatus } from '@features/fleet/data/FleetPositionStatus';
+import { fakeSnapshot, fakeVehicle } from '@features/dispatcher/testing/fakeShellInputs';
 import { SignedInScreen } from './SignedInScreen';
 
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));

@@ -1,17 +1,17 @@
 import { memo, useMemo, useSyncExternalStore } from 'react';
 import { Text } from 'react-native';
-import { MovantaColors } from '../core/theme/MovantaColors';
-import { textStyle } from '../core/theme/textStyle';
-import type { AuthSession } from '../features/auth/data/AuthSession';
-import { AuthButton } from '../core/theme/AuthButton';
-import { CentredPage, centredText } from '../features/auth/ui/CentredPage';
-import type { SignedInProps } from '../features/auth/ui/AuthGate';
-import type { FleetMapPreferences } from '../features/fleet/data/FleetMapPreferences';
-import { FleetPositionStatus } from '../features/fleet/data/FleetPositionStatus';
-import type { PositionUpdate } from '../features/fleet/data/PositionUpdate';
-import { DispatcherPage } from '../features/dispatcher/ui/DispatcherPage';
-import { dispatcherPageProps } from '../features/dispatcher/ui/dispatcherPageProps';
-import type { DispatcherPushFactory } from '../features/dispatcher/ui/shell/DispatcherPush';
+import { MovantaColors } from '@core/theme/MovantaColors';
+import { textStyle } from '@core/theme/textStyle';
+import type { AuthSession } from '@features/auth/data/AuthSession';
+import { AuthButton } from '@core/theme/AuthButton';
+import { CentredPage, centredText } from '@features/auth/ui/CentredPage';
+import type { SignedInProps } from '@features/auth/ui/AuthGate';
+import type { FleetMapPreferences } from '@features/fleet/data/FleetMapPreferences';
+import { FleetPositionStatus } from '@features/fleet/data/FleetPositionStatus';
+import type { PositionUpdate } from '@features/fleet/data/PositionUpdate';
+import { DispatcherPage } from '@features/dispatcher/ui/DispatcherPage';
+import { dispatcherPageProps } from '@features/dispatcher/ui/dispatcherPageProps';
+import type { DispatcherPushFactory } from '@features/dispatcher/ui/shell/DispatcherPush';
 
 export interface SignedInScreenProps extends SignedInProps {
   /** The map preferences of start-up, handed to every dispatcher page. */

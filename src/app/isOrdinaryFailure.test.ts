@@ -1,31 +1,31 @@
-import { AbortError } from '../core/platform/async/AbortError';
-import { BackgroundJobError } from '../core/platform/workers/backgroundJob';
-import { FormatError } from '../core/text/FormatError';
-import { HttpTransportError } from '../core/platform/http/HttpTransportError';
-import { InPageFetchError } from '../core/platform/loopback/localHttpServe.web';
-import { LocalClientGoneError } from '../core/platform/loopback/localHttp';
-import { MissingPluginError } from '../core/platform/hostChannels/MissingPluginError';
-import { AppUpdateArgumentError } from '../core/platform/hostChannels/PlatformAppUpdateInstaller';
-import { PlatformError } from '../core/platform/hostChannels/PlatformError';
-import { SecureStoreError } from '../core/platform/secureStore/SecureStoreError';
-import { SocketError } from '../core/platform/socket/SocketError';
-import { TimeoutError } from '../core/platform/async/TimeoutError';
-import { AuthFailure, AuthProblem } from '../features/auth/data/AuthFailure';
-import { ActivationFailure, ActivationProblem } from '../features/device_activation/data/ActivationFailure';
+import { AbortError } from '@core/platform/async/AbortError';
+import { BackgroundJobError } from '@core/platform/workers/backgroundJob';
+import { FormatError } from '@core/text/FormatError';
+import { HttpTransportError } from '@core/platform/http/HttpTransportError';
+import { InPageFetchError } from '@core/platform/loopback/localHttpServe.web';
+import { LocalClientGoneError } from '@core/platform/loopback/localHttp';
+import { MissingPluginError } from '@core/platform/hostChannels/MissingPluginError';
+import { AppUpdateArgumentError } from '@core/platform/hostChannels/PlatformAppUpdateInstaller';
+import { PlatformError } from '@core/platform/hostChannels/PlatformError';
+import { SecureStoreError } from '@core/platform/secureStore/SecureStoreError';
+import { SocketError } from '@core/platform/socket/SocketError';
+import { TimeoutError } from '@core/platform/async/TimeoutError';
+import { AuthFailure, AuthProblem } from '@features/auth/data/AuthFailure';
+import { ActivationFailure, ActivationProblem } from '@features/device_activation/data/ActivationFailure';
 import {
   ProfileDevicesFailure,
   ProfileDevicesProblem,
-} from '../features/profile_devices/data/ProfileDevicesFailure';
-import { RouteHistoryFailure, RouteHistoryProblem } from '../features/route_history/data/RouteHistoryFailure';
-import { AppUpdateCancelled } from '../features/updates/data/AppUpdateCancelled';
-import { AppUpdateStateError } from '../features/updates/data/AppUpdateStateError';
-import { AlarmFieldTypeError } from '../features/alarms/data/AlarmFieldTypeError';
-import { AlarmPermissionError } from '../features/alarms/data/AlarmPermissionError';
-import { AlarmWriteNotSent } from '../features/alarms/data/AlarmWriteNotSent';
-import { GatewayAlarmDenied } from '../features/alarms/data/GatewayAlarmDenied';
-import { LiveChannelError, LiveVideoClosedError } from '../features/live_video/data/GatewayLiveApi';
-import { LiveVideoFailure, LiveVideoStatus } from '../features/live_video/data/LiveVideoFailure';
-import { isOrdinaryFailure } from '../core/ui/isOrdinaryFailure';
+} from '@features/profile_devices/data/ProfileDevicesFailure';
+import { RouteHistoryFailure, RouteHistoryProblem } from '@features/route_history/data/RouteHistoryFailure';
+import { AppUpdateCancelled } from '@features/updates/data/AppUpdateCancelled';
+import { AppUpdateStateError } from '@features/updates/data/AppUpdateStateError';
+import { AlarmFieldTypeError } from '@features/alarms/data/AlarmFieldTypeError';
+import { AlarmPermissionError } from '@features/alarms/data/AlarmPermissionError';
+import { AlarmWriteNotSent } from '@features/alarms/data/AlarmWriteNotSent';
+import { GatewayAlarmDenied } from '@features/alarms/data/GatewayAlarmDenied';
+import { LiveChannelError, LiveVideoClosedError } from '@features/live_video/data/GatewayLiveApi';
+import { LiveVideoFailure, LiveVideoStatus } from '@features/live_video/data/LiveVideoFailure';
+import { isOrdinaryFailure } from '@core/ui/isOrdinaryFailure';
 
 describe('isOrdinaryFailure', () => {
   it.each<[string, unknown]>([

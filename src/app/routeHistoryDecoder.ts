@@ -1,4 +1,4 @@
-import type { RouteHistoryDecoder } from '../features/route_history/data/RouteHistoryDecoder';
+import type { RouteHistoryDecoder } from '@features/route_history/data/RouteHistoryDecoder';
 
 /**
  * The route decoder of this platform: a Web Worker per reply in the browser

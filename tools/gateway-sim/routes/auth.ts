@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { settings } from '../../../src/core/settings/settings';
+import { settings } from '@core/settings/settings';
 import { DEMO_LOGIN } from '../demoAccount';
 import type { GatewaySim } from '../GatewaySim';
 import { readJson, sendError, sendJson } from '../http';

@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
-import { parseGatewayGeofences } from '../../../src/features/fleet/data/parseGatewayGeofences';
-import { parseGatewayMapSnapshot } from '../../../src/features/fleet/data/parseGatewayMapSnapshot';
+import { parseGatewayGeofences } from '@features/fleet/data/parseGatewayGeofences';
+import { parseGatewayMapSnapshot } from '@features/fleet/data/parseGatewayMapSnapshot';
 import { GatewaySim } from '../GatewaySim';
 import { accessRegistry } from '../world/access';
 import { FULL_RIGHTS, MAP_RIGHTS } from '../world/accounts';

@@ -1,10 +1,7 @@
-import { decodeRouteHistory } from '../../../src/features/route_history/data/decodeRouteHistory';
+import { decodeRouteHistory } from '@features/route_history/data/decodeRouteHistory';
 import { DEMO_LOGIN } from '../demoAccount';
 import { GatewaySim } from '../GatewaySim';
-import {
-  RouteHistoryFailure,
-  RouteHistoryProblem,
-} from '../../../src/features/route_history/data/RouteHistoryFailure';
+import { RouteHistoryFailure, RouteHistoryProblem } from '@features/route_history/data/RouteHistoryFailure';
 import {
   DENSE_ROUTE_VERTICES,
   HEAVY_ROUTE_DEVICE,

@@ -1,12 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import path from 'node:path';
-import { decodeAscii } from '../../../src/core/text/decodeAscii';
-import { decodeBase64 } from '../../../src/core/text/decodeBase64';
-import { nobleEd25519Verifier } from '../../../src/core/platform/crypto/nobleEd25519Verifier';
-import { nobleSha256 } from '../../../src/core/platform/crypto/nobleSha256';
-import { AppUpdateChannel } from '../../../src/features/updates/domain/AppUpdateChannel';
-import { AppUpdateManifestVerifier } from '../../../src/features/updates/domain/AppUpdateManifestVerifier';
+import { decodeAscii } from '@core/text/decodeAscii';
+import { decodeBase64 } from '@core/text/decodeBase64';
+import { nobleEd25519Verifier } from '@core/platform/crypto/nobleEd25519Verifier';
+import { nobleSha256 } from '@core/platform/crypto/nobleSha256';
+import { AppUpdateChannel } from '@features/updates/domain/AppUpdateChannel';
+import { AppUpdateManifestVerifier } from '@features/updates/domain/AppUpdateManifestVerifier';
 import { GatewaySim } from '../GatewaySim';
 import { simUpdateHost } from './updates';
 

@@ -1,7 +1,7 @@
-import type { GatewayAuthRepository } from '../../../src/features/auth/data/GatewayAuthRepository';
-import { type GatewayLiveApi } from '../../../src/features/live_video/data/GatewayLiveApi';
-import { GatewayVideoWall } from '../../../src/features/video_wall/data/GatewayVideoWall';
-import { signedInLiveVideo } from '../../../src/features/live_video/testing/signedInLiveVideo';
+import type { GatewayAuthRepository } from '@features/auth/data/GatewayAuthRepository';
+import { type GatewayLiveApi } from '@features/live_video/data/GatewayLiveApi';
+import { GatewayVideoWall } from '@features/video_wall/data/GatewayVideoWall';
+import { signedInLiveVideo } from '@features/live_video/testing/signedInLiveVideo';
 import { GatewaySim } from '../GatewaySim';
 import { simFleets } from '../world/fleet';
 import { simVideoWalls } from '../world/videoWall';

@@ -1,4 +1,4 @@
-import { GatewaySim } from '../../../../tools/gateway-sim/GatewaySim';
+import { GatewaySim } from '@sim/GatewaySim';
 import { hostChannels } from './hostChannels';
 import { MethodChannel } from './MethodChannel';
 import { isMissingPluginError } from './MissingPluginError';

@@ -1,4 +1,4 @@
-import { isFormatError } from '../../../core/text/FormatError';
+import { isFormatError } from '@core/text/FormatError';
 import type { AlarmMedia } from './AlarmDetails';
 import { isAlarmFieldTypeError } from './AlarmFieldTypeError';
 import { isAlarmPermissionError } from './AlarmPermissionError';

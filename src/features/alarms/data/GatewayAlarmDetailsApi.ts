@@ -1,8 +1,8 @@
-import { encodePathSegment } from '../../../core/text/encodePathSegment';
-import { FormatError, isFormatError } from '../../../core/text/FormatError';
-import { percentEncode } from '../../../core/text/percentEncode';
-import { gatewayPositionTime } from '../../fleet/data/gatewayPositionTime';
-import { isJsonObject, jsonField, type JsonObject } from '../../fleet/data/jsonShape';
+import { encodePathSegment } from '@core/text/encodePathSegment';
+import { FormatError, isFormatError } from '@core/text/FormatError';
+import { percentEncode } from '@core/text/percentEncode';
+import { gatewayPositionTime } from '@features/fleet/data/gatewayPositionTime';
+import { isJsonObject, jsonField, type JsonObject } from '@features/fleet/data/jsonShape';
 import type {
   AlarmAction,
   AlarmActionOption,

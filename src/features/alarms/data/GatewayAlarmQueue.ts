@@ -1,5 +1,5 @@
-import { systemTimers, type TimerHandle, type Timers } from '../../../core/platform/async/timers';
-import { StateHolder } from '../../../core/state/StateHolder';
+import { systemTimers, type TimerHandle, type Timers } from '@core/platform/async/timers';
+import { StateHolder } from '@core/state/StateHolder';
 import type { AlarmFilters } from './AlarmFilters';
 import { AlarmQuery } from './AlarmQuery';
 import { AlarmQueueState } from './AlarmQueueState';

@@ -1,6 +1,6 @@
-import { DispatcherSnapshot } from '../../fleet/data/DispatcherSnapshot';
-import { FleetSummary } from '../../fleet/data/FleetSummary';
-import { FleetVehicle } from '../../fleet/data/FleetVehicle';
+import { DispatcherSnapshot } from '@features/fleet/data/DispatcherSnapshot';
+import { FleetSummary } from '@features/fleet/data/FleetSummary';
+import { FleetVehicle } from '@features/fleet/data/FleetVehicle';
 import { applyGatewayAlarmCounts, type CountedAlarm } from './applyGatewayAlarmCounts';
 
 const summary = new FleetSummary(0, 2, 3);

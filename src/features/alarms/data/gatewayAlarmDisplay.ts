@@ -1,5 +1,5 @@
-import { AlarmSeverity } from '../../fleet/data/AlarmSeverity';
-import { AlarmStatus } from '../../fleet/data/AlarmStatus';
+import { AlarmSeverity } from '@features/fleet/data/AlarmSeverity';
+import { AlarmStatus } from '@features/fleet/data/AlarmStatus';
 
 const _severities: ReadonlyMap<string, { readonly text: string; readonly level: AlarmSeverity }> = new Map([
   ['critical', { text: 'Критическая', level: AlarmSeverity.critical }],

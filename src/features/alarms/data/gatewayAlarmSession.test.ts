@@ -1,10 +1,10 @@
-import { simPositions } from '../../../../tools/gateway-sim/routes/fleet';
-import { GatewaySim } from '../../../../tools/gateway-sim/GatewaySim';
-import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../../tools/gateway-sim/demoAccount';
-import { simAlarms } from '../../../../tools/gateway-sim/world/alarms';
-import { isFullSession, type AuthSession } from '../../auth/data/AuthSession';
-import { sessionFixture, type SessionFixture } from '../../auth/testing/sessionTestFixture';
-import { FleetPositionStatus } from '../../fleet/data/FleetPositionStatus';
+import { simPositions } from '@sim/routes/fleet';
+import { GatewaySim } from '@sim/GatewaySim';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '@sim/demoAccount';
+import { simAlarms } from '@sim/world/alarms';
+import { isFullSession, type AuthSession } from '@features/auth/data/AuthSession';
+import { sessionFixture, type SessionFixture } from '@features/auth/testing/sessionTestFixture';
+import { FleetPositionStatus } from '@features/fleet/data/FleetPositionStatus';
 import { AlarmQueueState } from './AlarmQueueState';
 import { gatewayAlarmSessionFactory } from './gatewayAlarmSessionFactory';
 import { GatewayAlarmDetailsApi } from './GatewayAlarmDetailsApi';

@@ -1,7 +1,7 @@
-import { FormatError } from '../../../core/text/FormatError';
-import type { Timers } from '../../../core/platform/async/timers';
-import type { SessionAlarmPage } from '../../auth/data/AuthSession';
-import type { SessionAlarmFactory } from '../../auth/data/SessionFactories';
+import { FormatError } from '@core/text/FormatError';
+import type { Timers } from '@core/platform/async/timers';
+import type { SessionAlarmPage } from '@features/auth/data/AuthSession';
+import type { SessionAlarmFactory } from '@features/auth/data/SessionFactories';
 import { GatewayAlarm, type AlarmPage } from './GatewayAlarm';
 import { GatewayAlarmDenied } from './GatewayAlarmDenied';
 import { GatewayAlarmDetailsApi } from './GatewayAlarmDetailsApi';

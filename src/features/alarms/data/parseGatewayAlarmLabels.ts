@@ -1,5 +1,5 @@
-import { FormatError } from '../../../core/text/FormatError';
-import { isJsonObject, jsonField } from '../../fleet/data/jsonShape';
+import { FormatError } from '@core/text/FormatError';
+import { isJsonObject, jsonField } from '@features/fleet/data/jsonShape';
 
 export const ALARM_LABELS_MESSAGE = 'Некорректный каталог тревог';
 

@@ -1,4 +1,4 @@
-import { isFormatError } from '../../../core/text/FormatError';
+import { isFormatError } from '@core/text/FormatError';
 import { parseGatewayAlarmLabels } from './parseGatewayAlarmLabels';
 import { parseGatewayAlarmPage } from './parseGatewayAlarmPage';
 

@@ -1,15 +1,15 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Glyph } from '../../../core/theme/Glyph';
-import { MovantaColors } from '../../../core/theme/MovantaColors';
-import { SurfaceButton } from '../../../core/theme/SurfaceButton';
-import { textStyle } from '../../../core/theme/textStyle';
-import { AlarmSeverity } from '../../fleet/data/AlarmSeverity';
-import { AlarmStatus } from '../../fleet/data/AlarmStatus';
-import type { DispatchAlarm } from '../../fleet/data/DispatchAlarm';
-import { MiniBadge, type MiniBadgeProps } from '../../../core/theme/MiniBadge';
-import { severityBadge } from '../../fleet/ui/severityBadge';
-import { statusBadge } from '../../fleet/ui/statusBadge';
+import { Glyph } from '@core/theme/Glyph';
+import { MovantaColors } from '@core/theme/MovantaColors';
+import { SurfaceButton } from '@core/theme/SurfaceButton';
+import { textStyle } from '@core/theme/textStyle';
+import { AlarmSeverity } from '@features/fleet/data/AlarmSeverity';
+import { AlarmStatus } from '@features/fleet/data/AlarmStatus';
+import type { DispatchAlarm } from '@features/fleet/data/DispatchAlarm';
+import { MiniBadge, type MiniBadgeProps } from '@core/theme/MiniBadge';
+import { severityBadge } from '@features/fleet/ui/severityBadge';
+import { statusBadge } from '@features/fleet/ui/statusBadge';
 
 export interface AlarmRowProps {
   readonly alarm: DispatchAlarm;

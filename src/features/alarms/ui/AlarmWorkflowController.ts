@@ -1,8 +1,8 @@
-import type { AppLifecycle } from '../../../core/platform/lifecycle/appLifecycle';
-import { isFormatError } from '../../../core/text/FormatError';
-import { systemTimers, type TimerHandle, type Timers } from '../../../core/platform/async/timers';
-import { StateHolder } from '../../../core/state/StateHolder';
-import { AuthProblem, isAuthFailure } from '../../auth/data/AuthFailure';
+import type { AppLifecycle } from '@core/platform/lifecycle/appLifecycle';
+import { isFormatError } from '@core/text/FormatError';
+import { systemTimers, type TimerHandle, type Timers } from '@core/platform/async/timers';
+import { StateHolder } from '@core/state/StateHolder';
+import { AuthProblem, isAuthFailure } from '@features/auth/data/AuthFailure';
 import type {
   AlarmAction,
   AlarmActionOption,
@@ -13,7 +13,7 @@ import type {
 import type { GatewayAlarm } from '../data/GatewayAlarm';
 import { isUnsentAlarmWrite } from '../data/AlarmWriteNotSent';
 import type { GatewayAlarmDetailsApi } from '../data/GatewayAlarmDetailsApi';
-import { isOrdinaryFailure } from '../../../core/ui/isOrdinaryFailure';
+import { isOrdinaryFailure } from '@core/ui/isOrdinaryFailure';
 
 /** What the workflow asks of the alarm details client. */
 export type AlarmWorkflowApi = Pick<

@@ -1,20 +1,20 @@
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { GlyphButton } from '../../../core/theme/GlyphButton';
-import { LinearProgress } from '../../../core/theme/LinearProgress';
-import { MovantaColors } from '../../../core/theme/MovantaColors';
-import { SurfaceButton } from '../../../core/theme/SurfaceButton';
-import { useHolderState } from '../../../core/state/hooks';
-import { StateHolder } from '../../../core/state/StateHolder';
-import { textStyle } from '../../../core/theme/textStyle';
-import { useDateTimePickers } from '../../../core/ui/pickDate';
+import { GlyphButton } from '@core/theme/GlyphButton';
+import { LinearProgress } from '@core/theme/LinearProgress';
+import { MovantaColors } from '@core/theme/MovantaColors';
+import { SurfaceButton } from '@core/theme/SurfaceButton';
+import { useHolderState } from '@core/state/hooks';
+import { StateHolder } from '@core/state/StateHolder';
+import { textStyle } from '@core/theme/textStyle';
+import { useDateTimePickers } from '@core/ui/pickDate';
 import { AlarmFilters } from '../data/AlarmFilters';
-import type { FleetVehicle } from '../../fleet/data/FleetVehicle';
-import { isOrdinaryFailure } from '../../../core/ui/isOrdinaryFailure';
-import { useOwnedObject } from '../../../core/state/useOwnedObject';
-import { DareradChip } from '../../../core/theme/DareradChip';
-import { DropdownSelect } from '../../../core/theme/DropdownSelect';
-import { TextButton } from '../../../core/theme/TextButton';
+import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';
+import { isOrdinaryFailure } from '@core/ui/isOrdinaryFailure';
+import { useOwnedObject } from '@core/state/useOwnedObject';
+import { DareradChip } from '@core/theme/DareradChip';
+import { DropdownSelect } from '@core/theme/DropdownSelect';
+import { TextButton } from '@core/theme/TextButton';
 import {
   QUICK_PERIODS,
   datesReversed,

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useSyncExternalStore } from 'react';
-import { FakeAppLifecycle } from '../../../core/testing/appLifecycle.fake';
-import { DateTimePickersContext } from '../../../core/ui/pickDate';
-import { FakeDateTimePickers } from '../../../core/testing/pickDate.fake';
-import { UiRoot } from '../../../core/ui/UiRoot';
-import { AuthFailure, AuthProblem } from '../../auth/data/AuthFailure';
+import { FakeAppLifecycle } from '@core/testing/appLifecycle.fake';
+import { DateTimePickersContext } from '@core/ui/pickDate';
+import { FakeDateTimePickers } from '@core/testing/pickDate.fake';
+import { UiRoot } from '@core/ui/UiRoot';
+import { AuthFailure, AuthProblem } from '@features/auth/data/AuthFailure';
 import type { AlarmQuery } from '../data/AlarmQuery';
 import { GatewayAlarm } from '../data/GatewayAlarm';
 import { GatewayAlarmDenied } from '../data/GatewayAlarmDenied';

@@ -1,11 +1,11 @@
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { Glyph } from '../../../core/theme/Glyph';
-import { LinearProgress } from '../../../core/theme/LinearProgress';
-import { MovantaColors } from '../../../core/theme/MovantaColors';
-import { SurfaceButton } from '../../../core/theme/SurfaceButton';
-import { textStyle } from '../../../core/theme/textStyle';
-import { useNavigator } from '../../../core/ui/NavigatorHost';
+import { Glyph } from '@core/theme/Glyph';
+import { LinearProgress } from '@core/theme/LinearProgress';
+import { MovantaColors } from '@core/theme/MovantaColors';
+import { SurfaceButton } from '@core/theme/SurfaceButton';
+import { textStyle } from '@core/theme/textStyle';
+import { useNavigator } from '@core/ui/NavigatorHost';
 import type { AlarmFilters } from '../data/AlarmFilters';
 import type { AlarmQuery } from '../data/AlarmQuery';
 import type { AlarmQueueState } from '../data/AlarmQueueState';
@@ -17,14 +17,14 @@ import {
   gatewayAlarmSeverityLevel,
   gatewayAlarmSeverityText,
 } from '../data/gatewayAlarmDisplay';
-import { DispatchAlarm } from '../../fleet/data/DispatchAlarm';
-import { formatDispatcherNumber } from '../../fleet/data/formatDispatcherNumber';
-import { formatPositionTime } from '../../fleet/data/formatPositionTime';
-import type { FleetVehicle } from '../../fleet/data/FleetVehicle';
-import { FilterBar } from '../../../core/theme/FilterBar';
+import { DispatchAlarm } from '@features/fleet/data/DispatchAlarm';
+import { formatDispatcherNumber } from '@features/fleet/data/formatDispatcherNumber';
+import { formatPositionTime } from '@features/fleet/data/formatPositionTime';
+import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';
+import { FilterBar } from '@core/theme/FilterBar';
 import { ALARMS_DENIED, ALARMS_FAILED } from './alarmLoadTexts';
 import { gatewayAlarmStatusBadge } from './gatewayAlarmStatusBadge';
-import { TextButton } from '../../../core/theme/TextButton';
+import { TextButton } from '@core/theme/TextButton';
 import { activeFilterCount } from './alarmFilterSheetModel';
 import { AlarmRow } from './AlarmRow';
 import { GatewayAlarmFilterSheet } from './GatewayAlarmFilterSheet';

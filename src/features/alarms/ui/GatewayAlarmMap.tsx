@@ -1,21 +1,21 @@
 import { memo, useContext, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { MapController } from '../../../core/map/MapController';
-import { MapView } from '../../../core/map/MapView';
-import { MarkerLayer } from '../../../core/map/MarkerLayer';
-import { Glyph } from '../../../core/theme/Glyph';
-import type { IconName } from '../../../core/theme/lucideIcons';
-import { MovantaColors } from '../../../core/theme/MovantaColors';
-import { SurfaceButton } from '../../../core/theme/SurfaceButton';
-import type { RouteHandle } from '../../../core/ui/Navigator';
-import { useNavigator } from '../../../core/ui/NavigatorHost';
-import type { Coordinates } from '../../fleet/data/Coordinates';
-import { FleetMapSource } from '../../fleet/data/FleetMapSource';
-import { eventMarker } from '../../fleet/ui/eventMarker';
-import { FleetAttribution } from '../../fleet/ui/FleetAttribution';
-import { FleetTiles } from '../../fleet/ui/FleetTiles';
-import { DareradHeader } from '../../../core/theme/DareradHeader';
+import { MapController } from '@core/map/MapController';
+import { MapView } from '@core/map/MapView';
+import { MarkerLayer } from '@core/map/MarkerLayer';
+import { Glyph } from '@core/theme/Glyph';
+import type { IconName } from '@core/theme/lucideIcons';
+import { MovantaColors } from '@core/theme/MovantaColors';
+import { SurfaceButton } from '@core/theme/SurfaceButton';
+import type { RouteHandle } from '@core/ui/Navigator';
+import { useNavigator } from '@core/ui/NavigatorHost';
+import type { Coordinates } from '@features/fleet/data/Coordinates';
+import { FleetMapSource } from '@features/fleet/data/FleetMapSource';
+import { eventMarker } from '@features/fleet/ui/eventMarker';
+import { FleetAttribution } from '@features/fleet/ui/FleetAttribution';
+import { FleetTiles } from '@features/fleet/ui/FleetTiles';
+import { DareradHeader } from '@core/theme/DareradHeader';
 
 export interface GatewayAlarmMapProps {
   readonly point: Coordinates;

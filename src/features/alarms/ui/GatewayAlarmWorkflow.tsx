@@ -1,24 +1,24 @@
 import { memo, useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useHolderState } from '../../../core/state/hooks';
-import { argb } from '../../../core/theme/argb';
-import { Glyph } from '../../../core/theme/Glyph';
-import { GlyphButton } from '../../../core/theme/GlyphButton';
-import { LinearProgress } from '../../../core/theme/LinearProgress';
-import { MovantaColors } from '../../../core/theme/MovantaColors';
-import { MovantaTextField } from '../../../core/theme/MovantaTextField';
-import { SurfaceButton } from '../../../core/theme/SurfaceButton';
-import { textStyle } from '../../../core/theme/textStyle';
-import { useAppLifecycle } from '../../../core/ui/AppLifecycleContext';
-import { useBackHandler } from '../../../core/ui/NavigatorHost';
+import { useHolderState } from '@core/state/hooks';
+import { argb } from '@core/theme/argb';
+import { Glyph } from '@core/theme/Glyph';
+import { GlyphButton } from '@core/theme/GlyphButton';
+import { LinearProgress } from '@core/theme/LinearProgress';
+import { MovantaColors } from '@core/theme/MovantaColors';
+import { MovantaTextField } from '@core/theme/MovantaTextField';
+import { SurfaceButton } from '@core/theme/SurfaceButton';
+import { textStyle } from '@core/theme/textStyle';
+import { useAppLifecycle } from '@core/ui/AppLifecycleContext';
+import { useBackHandler } from '@core/ui/NavigatorHost';
 import type { AlarmAction, AlarmDecision, AlarmMedia } from '../data/AlarmDetails';
 import type { GatewayAlarm } from '../data/GatewayAlarm';
-import { formatPositionTime } from '../../fleet/data/formatPositionTime';
-import { useOwnedObject } from '../../../core/state/useOwnedObject';
-import { DropdownSelect } from '../../../core/theme/DropdownSelect';
+import { formatPositionTime } from '@features/fleet/data/formatPositionTime';
+import { useOwnedObject } from '@core/state/useOwnedObject';
+import { DropdownSelect } from '@core/theme/DropdownSelect';
 import { gatewayAlarmStatusBadge } from './gatewayAlarmStatusBadge';
-import type { MiniBadgeProps } from '../../../core/theme/MiniBadge';
-import { TextButton } from '../../../core/theme/TextButton';
+import type { MiniBadgeProps } from '@core/theme/MiniBadge';
+import { TextButton } from '@core/theme/TextButton';
 import {
   AlarmWorkflowController,
   COMMENT_LIMIT,

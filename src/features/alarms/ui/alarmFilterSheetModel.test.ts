@@ -1,4 +1,4 @@
-import { FleetVehicle } from '../../fleet/data/FleetVehicle';
+import { FleetVehicle } from '@features/fleet/data/FleetVehicle';
 import {
   activeFilterCount,
   datesReversed,

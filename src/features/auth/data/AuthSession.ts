@@ -1,12 +1,12 @@
-import type { ReadableState } from '../../../core/state/ReadableState';
-import type { DispatcherSnapshot } from '../../fleet/data/DispatcherSnapshot';
-import type { GeofenceZone } from '../../fleet/data/GeofenceZone';
-import type { PositionUpdate } from '../../fleet/data/PositionUpdate';
-import type { VehicleTelemetryValue } from '../../fleet/data/VehicleTelemetryValue';
-import type { ActivationRepository } from '../../device_activation/data/ActivationRepository';
-import type { ProfileDevicesRepository } from '../../profile_devices/data/ProfileDevicesRepository';
-import type { RouteHistoryTrack } from '../../route_history/data/RouteHistoryTrack';
-import type { RouteQuery } from '../../route_history/data/RouteQuery';
+import type { ReadableState } from '@core/state/ReadableState';
+import type { DispatcherSnapshot } from '@features/fleet/data/DispatcherSnapshot';
+import type { GeofenceZone } from '@features/fleet/data/GeofenceZone';
+import type { PositionUpdate } from '@features/fleet/data/PositionUpdate';
+import type { VehicleTelemetryValue } from '@features/fleet/data/VehicleTelemetryValue';
+import type { ActivationRepository } from '@features/device_activation/data/ActivationRepository';
+import type { ProfileDevicesRepository } from '@features/profile_devices/data/ProfileDevicesRepository';
+import type { RouteHistoryTrack } from '@features/route_history/data/RouteHistoryTrack';
+import type { RouteQuery } from '@features/route_history/data/RouteQuery';
 
 /** A company the account belongs to. */
 export interface SessionCompany {

@@ -1,25 +1,25 @@
 import type { IncomingMessage } from 'node:http';
-import { GatewaySim } from '../../../../tools/gateway-sim/GatewaySim';
-import { readBody, sendJson } from '../../../../tools/gateway-sim/http';
-import { gatewayUserAgent } from '../../../core/platform/http/gatewayUserAgent';
-import { AbortError } from '../../../core/platform/async/AbortError';
-import type { HttpBodyReader } from '../../../core/platform/http/httpClient';
-import { nodeHttpClient } from '../../../core/platform/http/httpClient.node';
-import { FixedPlatformInfo } from '../../../core/platform/device/platformInfo.fixed';
-import { ActivationFailure, ActivationProblem } from '../../device_activation/data/ActivationFailure';
-import { LiveVideoFailure, LiveVideoStatus } from '../../live_video/data/LiveVideoFailure';
+import { GatewaySim } from '@sim/GatewaySim';
+import { readBody, sendJson } from '@sim/http';
+import { gatewayUserAgent } from '@core/platform/http/gatewayUserAgent';
+import { AbortError } from '@core/platform/async/AbortError';
+import type { HttpBodyReader } from '@core/platform/http/httpClient';
+import { nodeHttpClient } from '@core/platform/http/httpClient.node';
+import { FixedPlatformInfo } from '@core/platform/device/platformInfo.fixed';
+import { ActivationFailure, ActivationProblem } from '@features/device_activation/data/ActivationFailure';
+import { LiveVideoFailure, LiveVideoStatus } from '@features/live_video/data/LiveVideoFailure';
 import {
   ProfileDevicesFailure,
   ProfileDevicesProblem,
-} from '../../profile_devices/data/ProfileDevicesFailure';
-import { RouteHistoryFailure, RouteHistoryProblem } from '../../route_history/data/RouteHistoryFailure';
+} from '@features/profile_devices/data/ProfileDevicesFailure';
+import { RouteHistoryFailure, RouteHistoryProblem } from '@features/route_history/data/RouteHistoryFailure';
 import { AuthFailure, AuthProblem } from './AuthFailure';
 import { GatewayAuthApi, MESSENGER_LIFETIME_MS, type GatewayRequestOptions } from './GatewayAuthApi';
 import { MessengerAttempt } from './MessengerAttempt';
 import { MessengerProvider } from './MessengerProvider';
 import { TokenPair } from './TokenPair';
-import { simAuth, signInForTest } from '../../../../tools/gateway-sim/routes/auth';
-import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../../tools/gateway-sim/demoAccount';
+import { simAuth, signInForTest } from '@sim/routes/auth';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '@sim/demoAccount';
 
 // settings.ts reads EXPO_PUBLIC_* through expo's virtual env module, an ES
 // module that the node project does not transform (babel-jest hoists this).

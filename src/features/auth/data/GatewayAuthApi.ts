@@ -1,32 +1,32 @@
-import { settings } from '../../../core/settings/settings';
-import { AbortError, isPlatformAbort, throwIfAborted } from '../../../core/platform/async/AbortError';
-import { joinChunks } from '../../../core/platform/http/joinChunks';
-import { decodeUtf8, encodeUtf8 } from '../../../core/text/decodeUtf8';
-import { encodePathSegment } from '../../../core/text/encodePathSegment';
-import { isFormatError } from '../../../core/text/FormatError';
-import type { HttpBodyReader, HttpClient, HttpResponse } from '../../../core/platform/http/httpClient';
-import { percentEncode } from '../../../core/text/percentEncode';
-import type { SocketFactory } from '../../../core/platform/socket/socketFactory';
-import { splitUri } from '../../../core/text/splitUri';
-import { ActivationFailure, ActivationProblem } from '../../device_activation/data/ActivationFailure';
+import { settings } from '@core/settings/settings';
+import { AbortError, isPlatformAbort, throwIfAborted } from '@core/platform/async/AbortError';
+import { joinChunks } from '@core/platform/http/joinChunks';
+import { decodeUtf8, encodeUtf8 } from '@core/text/decodeUtf8';
+import { encodePathSegment } from '@core/text/encodePathSegment';
+import { isFormatError } from '@core/text/FormatError';
+import type { HttpBodyReader, HttpClient, HttpResponse } from '@core/platform/http/httpClient';
+import { percentEncode } from '@core/text/percentEncode';
+import type { SocketFactory } from '@core/platform/socket/socketFactory';
+import { splitUri } from '@core/text/splitUri';
+import { ActivationFailure, ActivationProblem } from '@features/device_activation/data/ActivationFailure';
 import {
   connectGatewayPositions,
   type GatewayPositionSocket,
-} from '../../fleet/data/connectGatewayPositions';
-import type { DispatcherSnapshot } from '../../fleet/data/DispatcherSnapshot';
-import type { GeofenceZone } from '../../fleet/data/GeofenceZone';
-import { parseGatewayGeofences } from '../../fleet/data/parseGatewayGeofences';
-import { parseGatewayMapSnapshot } from '../../fleet/data/parseGatewayMapSnapshot';
-import { parseTerminalTelemetry, terminalTelemetryKeys } from '../../fleet/data/parseTerminalTelemetry';
-import type { VehicleTelemetryValue } from '../../fleet/data/VehicleTelemetryValue';
-import { LiveVideoFailure, LiveVideoStatus } from '../../live_video/data/LiveVideoFailure';
+} from '@features/fleet/data/connectGatewayPositions';
+import type { DispatcherSnapshot } from '@features/fleet/data/DispatcherSnapshot';
+import type { GeofenceZone } from '@features/fleet/data/GeofenceZone';
+import { parseGatewayGeofences } from '@features/fleet/data/parseGatewayGeofences';
+import { parseGatewayMapSnapshot } from '@features/fleet/data/parseGatewayMapSnapshot';
+import { parseTerminalTelemetry, terminalTelemetryKeys } from '@features/fleet/data/parseTerminalTelemetry';
+import type { VehicleTelemetryValue } from '@features/fleet/data/VehicleTelemetryValue';
+import { LiveVideoFailure, LiveVideoStatus } from '@features/live_video/data/LiveVideoFailure';
 import {
   ProfileDevicesFailure,
   ProfileDevicesProblem,
-} from '../../profile_devices/data/ProfileDevicesFailure';
-import { RouteHistoryFailure, RouteHistoryProblem } from '../../route_history/data/RouteHistoryFailure';
-import type { RouteHistoryTrack } from '../../route_history/data/RouteHistoryTrack';
-import type { RouteQuery } from '../../route_history/data/RouteQuery';
+} from '@features/profile_devices/data/ProfileDevicesFailure';
+import { RouteHistoryFailure, RouteHistoryProblem } from '@features/route_history/data/RouteHistoryFailure';
+import type { RouteHistoryTrack } from '@features/route_history/data/RouteHistoryTrack';
+import type { RouteQuery } from '@features/route_history/data/RouteQuery';
 import { AuthFailure, AuthProblem } from './AuthFailure';
 import type { SessionAlarm, SessionAlarmPage } from './AuthSession';
 import { parseCompanies, type Company } from './Company';

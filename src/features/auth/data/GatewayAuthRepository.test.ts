@@ -1,22 +1,18 @@
 import { inspect } from 'node:util';
-import { GatewaySim } from '../../../../tools/gateway-sim/GatewaySim';
-import {
-  simAuth,
-  signInForTest,
-  type TokenPair as SimTokens,
-} from '../../../../tools/gateway-sim/routes/auth';
-import { simAccounts } from '../../../../tools/gateway-sim/world/accounts';
-import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../../tools/gateway-sim/demoAccount';
-import { gatewayUserAgent } from '../../../core/platform/http/gatewayUserAgent';
-import { decodeUtf8 } from '../../../core/text/decodeUtf8';
-import type { HttpClient } from '../../../core/platform/http/httpClient';
-import { nodeHttpClient } from '../../../core/platform/http/httpClient.node';
-import { nodeSocketFactory } from '../../../core/platform/socket/socketFactory.node';
-import { decodeRouteHistory } from '../../route_history/data/decodeRouteHistory';
-import { FixedPlatformInfo } from '../../../core/platform/device/platformInfo.fixed';
-import type { SecureStore } from '../../../core/platform/secureStore/secureStore';
-import { MemorySecureStore } from '../../../core/platform/secureStore/secureStore.memory';
-import { SecureStoreError } from '../../../core/platform/secureStore/SecureStoreError';
+import { GatewaySim } from '@sim/GatewaySim';
+import { simAuth, signInForTest, type TokenPair as SimTokens } from '@sim/routes/auth';
+import { simAccounts } from '@sim/world/accounts';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '@sim/demoAccount';
+import { gatewayUserAgent } from '@core/platform/http/gatewayUserAgent';
+import { decodeUtf8 } from '@core/text/decodeUtf8';
+import type { HttpClient } from '@core/platform/http/httpClient';
+import { nodeHttpClient } from '@core/platform/http/httpClient.node';
+import { nodeSocketFactory } from '@core/platform/socket/socketFactory.node';
+import { decodeRouteHistory } from '@features/route_history/data/decodeRouteHistory';
+import { FixedPlatformInfo } from '@core/platform/device/platformInfo.fixed';
+import type { SecureStore } from '@core/platform/secureStore/secureStore';
+import { MemorySecureStore } from '@core/platform/secureStore/secureStore.memory';
+import { SecureStoreError } from '@core/platform/secureStore/SecureStoreError';
 import { AuthFailure, AuthProblem } from './AuthFailure';
 import { isFullSession } from './AuthSession';
 import { MessengerProvider } from './MessengerProvider';

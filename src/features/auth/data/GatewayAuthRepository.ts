@@ -1,6 +1,6 @@
-import { isFormatError } from '../../../core/text/FormatError';
-import type { DispatcherSnapshot } from '../../fleet/data/DispatcherSnapshot';
-import type { GatewayPositionFeed } from '../../fleet/data/GatewayPositionFeed';
+import { isFormatError } from '@core/text/FormatError';
+import type { DispatcherSnapshot } from '@features/fleet/data/DispatcherSnapshot';
+import type { GatewayPositionFeed } from '@features/fleet/data/GatewayPositionFeed';
 import { AuthFailure, AuthProblem, isAuthFailure } from './AuthFailure';
 import type { AuthRepository } from './AuthRepository';
 import { bareSession, type AuthSession, type SessionAlarmQueue, type SessionLiveVideo } from './AuthSession';

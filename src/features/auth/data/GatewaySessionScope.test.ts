@@ -1,21 +1,21 @@
-import { GatewaySim } from '../../../../tools/gateway-sim/GatewaySim';
-import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../../tools/gateway-sim/demoAccount';
-import { simAuth } from '../../../../tools/gateway-sim/routes/auth';
-import { simPositions } from '../../../../tools/gateway-sim/routes/fleet';
-import { simPush } from '../../../../tools/gateway-sim/routes/push';
-import { simAlarms } from '../../../../tools/gateway-sim/world/alarms';
-import { simFleets } from '../../../../tools/gateway-sim/world/fleet';
-import { AbortError } from '../../../core/platform/async/AbortError';
-import { ActivationFailure, ActivationProblem } from '../../device_activation/data/ActivationFailure';
-import { FleetPositionStatus } from '../../fleet/data/FleetPositionStatus';
-import type { PositionUpdate } from '../../fleet/data/PositionUpdate';
+import { GatewaySim } from '@sim/GatewaySim';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '@sim/demoAccount';
+import { simAuth } from '@sim/routes/auth';
+import { simPositions } from '@sim/routes/fleet';
+import { simPush } from '@sim/routes/push';
+import { simAlarms } from '@sim/world/alarms';
+import { simFleets } from '@sim/world/fleet';
+import { AbortError } from '@core/platform/async/AbortError';
+import { ActivationFailure, ActivationProblem } from '@features/device_activation/data/ActivationFailure';
+import { FleetPositionStatus } from '@features/fleet/data/FleetPositionStatus';
+import type { PositionUpdate } from '@features/fleet/data/PositionUpdate';
 import {
   ProfileDevicesFailure,
   ProfileDevicesProblem,
-} from '../../profile_devices/data/ProfileDevicesFailure';
-import { RouteHistoryFailure, RouteHistoryProblem } from '../../route_history/data/RouteHistoryFailure';
-import { RouteHistoryMode } from '../../route_history/data/RouteHistoryMode';
-import type { RouteQuery } from '../../route_history/data/RouteQuery';
+} from '@features/profile_devices/data/ProfileDevicesFailure';
+import { RouteHistoryFailure, RouteHistoryProblem } from '@features/route_history/data/RouteHistoryFailure';
+import { RouteHistoryMode } from '@features/route_history/data/RouteHistoryMode';
+import type { RouteQuery } from '@features/route_history/data/RouteQuery';
 import { AuthProblem } from './AuthFailure';
 import { isFullSession, type AuthSession } from './AuthSession';
 import {

@@ -1,13 +1,13 @@
-import { isFormatError } from '../../../core/text/FormatError';
-import { ActivationFailure, ActivationProblem } from '../../device_activation/data/ActivationFailure';
-import type { DispatcherSnapshot } from '../../fleet/data/DispatcherSnapshot';
-import { GatewayPositionFeed } from '../../fleet/data/GatewayPositionFeed';
+import { isFormatError } from '@core/text/FormatError';
+import { ActivationFailure, ActivationProblem } from '@features/device_activation/data/ActivationFailure';
+import type { DispatcherSnapshot } from '@features/fleet/data/DispatcherSnapshot';
+import { GatewayPositionFeed } from '@features/fleet/data/GatewayPositionFeed';
 import {
   ProfileDevicesFailure,
   ProfileDevicesProblem,
-} from '../../profile_devices/data/ProfileDevicesFailure';
-import type { RouteHistoryTrack } from '../../route_history/data/RouteHistoryTrack';
-import type { RouteQuery } from '../../route_history/data/RouteQuery';
+} from '@features/profile_devices/data/ProfileDevicesFailure';
+import type { RouteHistoryTrack } from '@features/route_history/data/RouteHistoryTrack';
+import type { RouteQuery } from '@features/route_history/data/RouteQuery';
 import { AuthFailure, AuthProblem, isAuthFailure } from './AuthFailure';
 import type {
   AuthSession,

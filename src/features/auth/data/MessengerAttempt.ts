@@ -1,4 +1,4 @@
-import { splitUri, type UriParts } from '../../../core/text/splitUri';
+import { splitUri, type UriParts } from '@core/text/splitUri';
 import { AuthFailure, AuthProblem } from './AuthFailure';
 import type { MessengerProvider } from './MessengerProvider';
 

@@ -1,7 +1,7 @@
-import { MethodChannel } from '../../../core/platform/hostChannels/MethodChannel';
-import { PlatformError } from '../../../core/platform/hostChannels/PlatformError';
-import { SimulatedHost, type SimulatedMethod } from '../../../core/platform/hostChannels/SimulatedHost';
-import type { MessageValue } from '../../../core/platform/hostChannels/standardMessageCodec';
+import { MethodChannel } from '@core/platform/hostChannels/MethodChannel';
+import { PlatformError } from '@core/platform/hostChannels/PlatformError';
+import { SimulatedHost, type SimulatedMethod } from '@core/platform/hostChannels/SimulatedHost';
+import type { MessageValue } from '@core/platform/hostChannels/standardMessageCodec';
 import { MessengerBotChannel } from './MessengerBotChannel';
 
 const CHANNEL = 'ru.movanta.kelvora/messenger_login';

@@ -1,7 +1,7 @@
-import { isFormatError } from '../../../core/text/FormatError';
-import type { MethodChannel } from '../../../core/platform/hostChannels/MethodChannel';
-import { isMissingPluginError } from '../../../core/platform/hostChannels/MissingPluginError';
-import { isPlatformError } from '../../../core/platform/hostChannels/PlatformError';
+import { isFormatError } from '@core/text/FormatError';
+import type { MethodChannel } from '@core/platform/hostChannels/MethodChannel';
+import { isMissingPluginError } from '@core/platform/hostChannels/MissingPluginError';
+import { isPlatformError } from '@core/platform/hostChannels/PlatformError';
 
 /** Opens a messenger's bot link outside the client; true when it opened. */
 export interface MessengerBot {

@@ -1,4 +1,4 @@
-import { settings } from '../../../core/settings/settings';
+import { settings } from '@core/settings/settings';
 
 export type MessengerProviderName = 'telegram' | 'max';
 

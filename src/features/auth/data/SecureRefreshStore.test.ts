@@ -1,4 +1,4 @@
-import { MemorySecureStore } from '../../../core/platform/secureStore/secureStore.memory';
+import { MemorySecureStore } from '@core/platform/secureStore/secureStore.memory';
 import { AuthFailure, AuthProblem } from './AuthFailure';
 import { MessengerAttempt } from './MessengerAttempt';
 import { MessengerProvider } from './MessengerProvider';

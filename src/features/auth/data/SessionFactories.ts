@@ -1,7 +1,7 @@
-import type { SocketFactory } from '../../../core/platform/socket/socketFactory';
-import type { Timers } from '../../../core/platform/async/timers';
-import type { RouteHistoryBody } from '../../route_history/data/decodeRouteHistory';
-import type { RouteHistoryTrack } from '../../route_history/data/RouteHistoryTrack';
+import type { SocketFactory } from '@core/platform/socket/socketFactory';
+import type { Timers } from '@core/platform/async/timers';
+import type { RouteHistoryBody } from '@features/route_history/data/decodeRouteHistory';
+import type { RouteHistoryTrack } from '@features/route_history/data/RouteHistoryTrack';
 import type {
   SessionAlarmPage,
   SessionAlarmQueue,

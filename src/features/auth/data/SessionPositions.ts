@@ -1,8 +1,8 @@
-import { StateHolder } from '../../../core/state/StateHolder';
-import type { DispatcherSnapshot } from '../../fleet/data/DispatcherSnapshot';
-import { FleetPositionStatus } from '../../fleet/data/FleetPositionStatus';
-import type { GatewayPositionFeed } from '../../fleet/data/GatewayPositionFeed';
-import type { PositionUpdate } from '../../fleet/data/PositionUpdate';
+import { StateHolder } from '@core/state/StateHolder';
+import type { DispatcherSnapshot } from '@features/fleet/data/DispatcherSnapshot';
+import { FleetPositionStatus } from '@features/fleet/data/FleetPositionStatus';
+import type { GatewayPositionFeed } from '@features/fleet/data/GatewayPositionFeed';
+import type { PositionUpdate } from '@features/fleet/data/PositionUpdate';
 
 /**
  * A session's position updates as a state holder: it starts from the board

@@ -1,7 +1,7 @@
-import { StateHolder } from '../../../core/state/StateHolder';
-import { DispatcherSnapshot } from '../../fleet/data/DispatcherSnapshot';
-import { FleetPositionStatus } from '../../fleet/data/FleetPositionStatus';
-import type { PositionUpdate } from '../../fleet/data/PositionUpdate';
+import { StateHolder } from '@core/state/StateHolder';
+import { DispatcherSnapshot } from '@features/fleet/data/DispatcherSnapshot';
+import { FleetPositionStatus } from '@features/fleet/data/FleetPositionStatus';
+import type { PositionUpdate } from '@features/fleet/data/PositionUpdate';
 import { AuthFailure, AuthProblem } from '../data/AuthFailure';
 import type { AuthRepository } from '../data/AuthRepository';
 import { bareSession, type AuthSession, type SessionCompany } from '../data/AuthSession';

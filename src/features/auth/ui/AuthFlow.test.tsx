@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FakeAppLifecycle } from '../../../core/testing/appLifecycle.fake';
-import { Navigator } from '../../../core/ui/Navigator';
-import { Notices } from '../../../core/ui/Notices';
-import { UiRoot } from '../../../core/ui/UiRoot';
+import { FakeAppLifecycle } from '@core/testing/appLifecycle.fake';
+import { Navigator } from '@core/ui/Navigator';
+import { Notices } from '@core/ui/Notices';
+import { UiRoot } from '@core/ui/UiRoot';
 import { AuthFailure, AuthProblem } from '../data/AuthFailure';
 import type { AuthSession } from '../data/AuthSession';
 import { MessengerAttempt } from '../data/MessengerAttempt';
 import { MessengerProvider } from '../data/MessengerProvider';
 import { AuthFlow, type AuthFlowProps } from './AuthFlow';
-import { deferred } from '../../../core/testing/deferred';
+import { deferred } from '@core/testing/deferred';
 import { FakeAuthRepository, fakeFullSession } from '../testing/FakeAuthRepository';
 
 const NONCE = 'mn_AbC-123_x';

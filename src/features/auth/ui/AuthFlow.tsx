@@ -8,24 +8,24 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import type { LifecycleState } from '../../../core/platform/lifecycle/appLifecycle';
-import { useNotifier } from '../../../core/state/hooks';
-import { GlyphButton } from '../../../core/theme/GlyphButton';
-import { MovantaColors } from '../../../core/theme/MovantaColors';
-import { MovantaTextField, type MovantaTextFieldRef } from '../../../core/theme/MovantaTextField';
-import { textStyle } from '../../../core/theme/textStyle';
-import { useAppLifecycle } from '../../../core/ui/AppLifecycleContext';
-import { afterNextFrame } from '../../../core/ui/afterNextFrame';
-import { useBackHandler } from '../../../core/ui/NavigatorHost';
-import { useNotices } from '../../../core/ui/NoticeHost';
-import type { Notices } from '../../../core/ui/Notices';
+import type { LifecycleState } from '@core/platform/lifecycle/appLifecycle';
+import { useNotifier } from '@core/state/hooks';
+import { GlyphButton } from '@core/theme/GlyphButton';
+import { MovantaColors } from '@core/theme/MovantaColors';
+import { MovantaTextField, type MovantaTextFieldRef } from '@core/theme/MovantaTextField';
+import { textStyle } from '@core/theme/textStyle';
+import { useAppLifecycle } from '@core/ui/AppLifecycleContext';
+import { afterNextFrame } from '@core/ui/afterNextFrame';
+import { useBackHandler } from '@core/ui/NavigatorHost';
+import { useNotices } from '@core/ui/NoticeHost';
+import type { Notices } from '@core/ui/Notices';
 import { AuthFailure, AuthProblem } from '../data/AuthFailure';
 import type { AuthRepository } from '../data/AuthRepository';
 import type { AuthSession } from '../data/AuthSession';
 import type { MessengerAttempt } from '../data/MessengerAttempt';
 import type { MessengerBot } from '../data/MessengerBotChannel';
 import { MessengerProvider } from '../data/MessengerProvider';
-import { AuthButton } from '../../../core/theme/AuthButton';
+import { AuthButton } from '@core/theme/AuthButton';
 import { BrandMark } from './BrandMark';
 import { MessengerLoginController } from './MessengerLoginController';
 

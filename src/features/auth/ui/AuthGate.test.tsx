@@ -1,18 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
-import { FakeAppLifecycle } from '../../../core/testing/appLifecycle.fake';
-import { FakeAppLinkStream } from '../../../core/testing/appLinkStream.fake';
-import { Notices } from '../../../core/ui/Notices';
-import { UiRoot } from '../../../core/ui/UiRoot';
+import { FakeAppLifecycle } from '@core/testing/appLifecycle.fake';
+import { FakeAppLinkStream } from '@core/testing/appLinkStream.fake';
+import { Notices } from '@core/ui/Notices';
+import { UiRoot } from '@core/ui/UiRoot';
 import { AuthFailure, AuthProblem } from '../data/AuthFailure';
 import type { AuthSession } from '../data/AuthSession';
-import { ActivationJobStatus } from '../../device_activation/data/ActivationJobStatus';
+import { ActivationJobStatus } from '@features/device_activation/data/ActivationJobStatus';
 import {
   samplePreview,
   ScriptedActivationRepository,
-} from '../../device_activation/testing/ScriptedActivationRepository';
+} from '@features/device_activation/testing/ScriptedActivationRepository';
 import { AuthGate, type SignedInProps } from './AuthGate';
-import { deferred } from '../../../core/testing/deferred';
+import { deferred } from '@core/testing/deferred';
 import {
   FakeAuthRepository,
   fakeFullSession,

@@ -1,16 +1,16 @@
-import type { AppLifecycle } from '../../../core/platform/lifecycle/appLifecycle';
-import type { AppLinkStream } from '../../../core/platform/links/appLinkStream';
-import { systemTimers, type TimerHandle, type Timers } from '../../../core/platform/async/timers';
-import { StateHolder } from '../../../core/state/StateHolder';
-import { afterNextFrame } from '../../../core/ui/afterNextFrame';
-import type { Notices } from '../../../core/ui/Notices';
+import type { AppLifecycle } from '@core/platform/lifecycle/appLifecycle';
+import type { AppLinkStream } from '@core/platform/links/appLinkStream';
+import { systemTimers, type TimerHandle, type Timers } from '@core/platform/async/timers';
+import { StateHolder } from '@core/state/StateHolder';
+import { afterNextFrame } from '@core/ui/afterNextFrame';
+import type { Notices } from '@core/ui/Notices';
 import { AuthProblem, isAuthFailure } from '../data/AuthFailure';
 import type { AuthRepository } from '../data/AuthRepository';
 import type { AuthSession } from '../data/AuthSession';
 import type { MessengerAttempt } from '../data/MessengerAttempt';
 import type { MessengerProvider } from '../data/MessengerProvider';
-import type { ActivationRepository } from '../../device_activation/data/ActivationRepository';
-import type { DeviceActivationCubit } from '../../device_activation/domain/DeviceActivationCubit';
+import type { ActivationRepository } from '@features/device_activation/data/ActivationRepository';
+import type { DeviceActivationCubit } from '@features/device_activation/domain/DeviceActivationCubit';
 import { classifyActivationLink } from './classifyActivationLink';
 
 /** The automatic restore retry after a temporary problem (it fires only in the foreground). */

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
-import { MovantaColors } from '../../../core/theme/MovantaColors';
-import { textStyle } from '../../../core/theme/textStyle';
+import { MovantaColors } from '@core/theme/MovantaColors';
+import { textStyle } from '@core/theme/textStyle';
 
 // The logo mark: a rounded accent square with a white route that ends in a dot.
 const _mark =

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { MovantaColors } from '../../../core/theme/MovantaColors';
+import { MovantaColors } from '@core/theme/MovantaColors';
 
 /** A full screen with one centred column of at most 430 points: the status and fallback pages. */
 export function CentredPage({ testID, children }: { readonly testID: string; readonly children: ReactNode }) {

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Glyph } from '../../../core/theme/Glyph';
-import { LinearProgress } from '../../../core/theme/LinearProgress';
-import { MovantaColors } from '../../../core/theme/MovantaColors';
-import { SurfaceButton } from '../../../core/theme/SurfaceButton';
-import { textStyle } from '../../../core/theme/textStyle';
-import { useBackHandler } from '../../../core/ui/NavigatorHost';
+import { Glyph } from '@core/theme/Glyph';
+import { LinearProgress } from '@core/theme/LinearProgress';
+import { MovantaColors } from '@core/theme/MovantaColors';
+import { SurfaceButton } from '@core/theme/SurfaceButton';
+import { textStyle } from '@core/theme/textStyle';
+import { useBackHandler } from '@core/ui/NavigatorHost';
 import type { SessionCompany } from '../data/AuthSession';
-import { AuthButton } from '../../../core/theme/AuthButton';
+import { AuthButton } from '@core/theme/AuthButton';
 
 export interface CompanyPickerPageProps {
   /** In the order the gateway gave. */

@@ -2,7 +2,7 @@ import { AuthFailure, AuthProblem } from '../data/AuthFailure';
 import type { AuthSession } from '../data/AuthSession';
 import { MessengerAttempt } from '../data/MessengerAttempt';
 import { MessengerProvider } from '../data/MessengerProvider';
-import { deferred } from '../../../core/testing/deferred';
+import { deferred } from '@core/testing/deferred';
 import { FakeAuthRepository, fakeFullSession } from '../testing/FakeAuthRepository';
 import {
   MESSENGER_PENDING_TEXT,

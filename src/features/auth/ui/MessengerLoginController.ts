@@ -1,5 +1,5 @@
-import { systemTimers, type TimerHandle, type Timers } from '../../../core/platform/async/timers';
-import { ChangeNotifier } from '../../../core/state/ChangeNotifier';
+import { systemTimers, type TimerHandle, type Timers } from '@core/platform/async/timers';
+import { ChangeNotifier } from '@core/state/ChangeNotifier';
 import { AuthFailure, AuthProblem } from '../data/AuthFailure';
 import type { AuthRepository } from '../data/AuthRepository';
 import type { AuthSession } from '../data/AuthSession';

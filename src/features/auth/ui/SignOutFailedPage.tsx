@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Text } from 'react-native';
-import { MovantaColors } from '../../../core/theme/MovantaColors';
-import { textStyle } from '../../../core/theme/textStyle';
-import { AuthButton } from '../../../core/theme/AuthButton';
+import { MovantaColors } from '@core/theme/MovantaColors';
+import { textStyle } from '@core/theme/textStyle';
+import { AuthButton } from '@core/theme/AuthButton';
 import { CentredPage, centredText } from './CentredPage';
 import { SIGN_OUT_FAILED_TEXT } from './AuthGateController';
 

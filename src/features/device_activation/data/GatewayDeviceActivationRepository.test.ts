@@ -1,9 +1,9 @@
-import { GatewaySim } from '../../../../tools/gateway-sim/GatewaySim';
-import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../../tools/gateway-sim/demoAccount';
-import { simActivation } from '../../../../tools/gateway-sim/world/activation';
-import { isFullSession } from '../../auth/data/AuthSession';
-import type { ActivationSend } from '../../auth/data/SessionFactories';
-import { sessionFixture, type SessionFixture } from '../../auth/testing/sessionTestFixture';
+import { GatewaySim } from '@sim/GatewaySim';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '@sim/demoAccount';
+import { simActivation } from '@sim/world/activation';
+import { isFullSession } from '@features/auth/data/AuthSession';
+import type { ActivationSend } from '@features/auth/data/SessionFactories';
+import { sessionFixture, type SessionFixture } from '@features/auth/testing/sessionTestFixture';
 import { ActivationFailure, ActivationProblem } from './ActivationFailure';
 import type { ActivationRepository } from './ActivationRepository';
 import { ActivationJobStatus } from './ActivationJobStatus';

@@ -1,4 +1,4 @@
-import { splitUri, type UriParts } from '../../../core/text/splitUri';
+import { splitUri, type UriParts } from '@core/text/splitUri';
 import { activationCodePattern } from './activationCodePattern';
 
 /** The decoded value of one query component: "+" is a blank, then percent escapes. */

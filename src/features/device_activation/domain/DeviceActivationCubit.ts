@@ -1,7 +1,7 @@
-import type { TimerHandle, Timers } from '../../../core/platform/async/timers';
-import { systemTimers } from '../../../core/platform/async/timers';
-import type { UuidV4Source } from '../../../core/platform/crypto/uuidV4';
-import { StateHolder } from '../../../core/state/StateHolder';
+import type { TimerHandle, Timers } from '@core/platform/async/timers';
+import { systemTimers } from '@core/platform/async/timers';
+import type { UuidV4Source } from '@core/platform/crypto/uuidV4';
+import { StateHolder } from '@core/state/StateHolder';
 import { ActivationFailure, ActivationProblem } from '../data/ActivationFailure';
 import type { ActivationJob } from '../data/ActivationJob';
 import { ActivationJobStatus } from '../data/ActivationJobStatus';

@@ -1,4 +1,4 @@
-import type { TimerHandle, Timers } from '../../../core/platform/async/timers';
+import type { TimerHandle, Timers } from '@core/platform/async/timers';
 
 interface _Pending {
   readonly id: number;

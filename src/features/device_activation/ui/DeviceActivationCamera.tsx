@@ -1,8 +1,8 @@
 import { memo, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import type { LifecycleState } from '../../../core/platform/lifecycle/appLifecycle';
-import { textStyle } from '../../../core/theme/textStyle';
-import { useAppLifecycle } from '../../../core/ui/AppLifecycleContext';
+import type { LifecycleState } from '@core/platform/lifecycle/appLifecycle';
+import { textStyle } from '@core/theme/textStyle';
+import { useAppLifecycle } from '@core/ui/AppLifecycleContext';
 import type { QrCameraStatus } from './QrCamera';
 import { QrCameraContext } from './QrCameraContext';
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useLayoutEffect } from 'react';
-import { FakeAppLifecycle } from '../../../core/testing/appLifecycle.fake';
-import { Navigator } from '../../../core/ui/Navigator';
-import { UiRoot } from '../../../core/ui/UiRoot';
+import { FakeAppLifecycle } from '@core/testing/appLifecycle.fake';
+import { Navigator } from '@core/ui/Navigator';
+import { UiRoot } from '@core/ui/UiRoot';
 import { ActivationFailure, ActivationProblem } from '../data/ActivationFailure';
 import { ActivationJobStatus } from '../data/ActivationJobStatus';
 import { DeviceActivationCubit } from '../domain/DeviceActivationCubit';

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { textStyle } from '../../../core/theme/textStyle';
+import { textStyle } from '@core/theme/textStyle';
 import type { QrCameraProps } from './QrCamera.types';
 
 export type { QrCameraProps, QrCameraStatus } from './QrCamera.types';

@@ -1,13 +1,13 @@
-import type { MapCamera, MapSize } from '../../../core/map/MapCamera';
-import type { MapViewPort } from '../../../core/map/MapController';
-import { MemorySecureStore } from '../../../core/platform/secureStore/secureStore.memory';
-import type { TimerHandle, Timers } from '../../../core/platform/async/timers';
-import { StateHolder } from '../../../core/state/StateHolder';
-import { DispatcherSnapshot } from '../../fleet/data/DispatcherSnapshot';
-import { FleetMapPreferences } from '../../fleet/data/FleetMapPreferences';
-import { FleetPositionStatus } from '../../fleet/data/FleetPositionStatus';
-import { FleetSummary } from '../../fleet/data/FleetSummary';
-import { FleetVehicle } from '../../fleet/data/FleetVehicle';
+import type { MapCamera, MapSize } from '@core/map/MapCamera';
+import type { MapViewPort } from '@core/map/MapController';
+import { MemorySecureStore } from '@core/platform/secureStore/secureStore.memory';
+import type { TimerHandle, Timers } from '@core/platform/async/timers';
+import { StateHolder } from '@core/state/StateHolder';
+import { DispatcherSnapshot } from '@features/fleet/data/DispatcherSnapshot';
+import { FleetMapPreferences } from '@features/fleet/data/FleetMapPreferences';
+import { FleetPositionStatus } from '@features/fleet/data/FleetPositionStatus';
+import { FleetSummary } from '@features/fleet/data/FleetSummary';
+import { FleetVehicle } from '@features/fleet/data/FleetVehicle';
 import type {
   DispatcherAlarm,
   DispatcherAlarmDetails,

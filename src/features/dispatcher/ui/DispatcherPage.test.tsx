@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { selectionAsync } from 'expo-haptics';
-import { FakeAppLifecycle } from '../../../core/testing/appLifecycle.fake';
-import { MemorySecureStore } from '../../../core/platform/secureStore/secureStore.memory';
-import { UiRoot } from '../../../core/ui/UiRoot';
-import type { DispatcherSnapshot } from '../../fleet/data/DispatcherSnapshot';
-import { FleetMapPreferences, MAP_SOURCE_KEY } from '../../fleet/data/FleetMapPreferences';
-import { GatewayLiveApi } from '../../live_video/data/GatewayLiveApi';
-import { ScriptedLiveRequest, TEST_LIVE_ORIGIN } from '../../live_video/testing/ScriptedLiveRequest';
+import { FakeAppLifecycle } from '@core/testing/appLifecycle.fake';
+import { MemorySecureStore } from '@core/platform/secureStore/secureStore.memory';
+import { UiRoot } from '@core/ui/UiRoot';
+import type { DispatcherSnapshot } from '@features/fleet/data/DispatcherSnapshot';
+import { FleetMapPreferences, MAP_SOURCE_KEY } from '@features/fleet/data/FleetMapPreferences';
+import { GatewayLiveApi } from '@features/live_video/data/GatewayLiveApi';
+import { ScriptedLiveRequest, TEST_LIVE_ORIGIN } from '@features/live_video/testing/ScriptedLiveRequest';
 import { DispatcherPage, type DispatcherPageProps } from './DispatcherPage';
 import type { DispatcherAlarm } from './shell/DispatcherAlarmQueue';
 import {

@@ -1,13 +1,13 @@
 import { useMemo, useSyncExternalStore } from 'react';
-import { useHolderState } from '../../../core/state/hooks';
-import { applyGatewayAlarmCounts } from '../../alarms/data/applyGatewayAlarmCounts';
-import { GatewayVehicleAlarmCounts } from '../../fleet/data/GatewayVehicleAlarmCounts';
+import { useHolderState } from '@core/state/hooks';
+import { applyGatewayAlarmCounts } from '@features/alarms/data/applyGatewayAlarmCounts';
+import { GatewayVehicleAlarmCounts } from '@features/fleet/data/GatewayVehicleAlarmCounts';
 import type { DispatcherAlarmQueue, DispatcherAlarmState } from './shell/DispatcherAlarmQueue';
 import type { DispatcherPushFactory } from './shell/DispatcherPush';
 import { DispatcherShell } from './shell/DispatcherShell';
 import type { DispatcherPageInputs, VehicleAlarmCountsWatch } from './shell/DispatcherShellInputs';
-import { useOwnedObject } from '../../../core/state/useOwnedObject';
-import { useStableObject } from '../../../core/state/useStableObject';
+import { useOwnedObject } from '@core/state/useOwnedObject';
+import { useStableObject } from '@core/state/useStableObject';
 
 export type { DispatcherPageInputs } from './shell/DispatcherShellInputs';
 

@@ -1,7 +1,7 @@
-import { MemorySecureStore } from '../../../core/platform/secureStore/secureStore.memory';
-import { bareSession, type AuthSession, type SessionAlarmQueue } from '../../auth/data/AuthSession';
-import { FleetMapPreferences } from '../../fleet/data/FleetMapPreferences';
-import { FleetPositionStatus } from '../../fleet/data/FleetPositionStatus';
+import { MemorySecureStore } from '@core/platform/secureStore/secureStore.memory';
+import { bareSession, type AuthSession, type SessionAlarmQueue } from '@features/auth/data/AuthSession';
+import { FleetMapPreferences } from '@features/fleet/data/FleetMapPreferences';
+import { FleetPositionStatus } from '@features/fleet/data/FleetPositionStatus';
 import { dispatcherPageProps } from './dispatcherPageProps';
 import { FakeAlarmQueue, fakeAlarm, fakeSnapshot } from '../testing/fakeShellInputs';
 

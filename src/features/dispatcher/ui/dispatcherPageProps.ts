@@ -1,7 +1,7 @@
-import type { AuthSession, SessionAlarm, SessionAlarmQueue } from '../../auth/data/AuthSession';
-import type { DispatcherSnapshot } from '../../fleet/data/DispatcherSnapshot';
-import type { FleetMapPreferences } from '../../fleet/data/FleetMapPreferences';
-import type { FleetPositionStatus } from '../../fleet/data/FleetPositionStatus';
+import type { AuthSession, SessionAlarm, SessionAlarmQueue } from '@features/auth/data/AuthSession';
+import type { DispatcherSnapshot } from '@features/fleet/data/DispatcherSnapshot';
+import type { FleetMapPreferences } from '@features/fleet/data/FleetMapPreferences';
+import type { FleetPositionStatus } from '@features/fleet/data/FleetPositionStatus';
 import type { DispatcherPageProps } from './DispatcherPage';
 import type { DispatcherAlarm, DispatcherAlarmQueue } from './shell/DispatcherAlarmQueue';
 

@@ -1,4 +1,4 @@
-import { MemorySecureStore } from '../../../core/platform/secureStore/secureStore.memory';
+import { MemorySecureStore } from '@core/platform/secureStore/secureStore.memory';
 import { FleetMapAlarmPeriod } from './FleetMapAlarmPeriod';
 import {
   FleetMapPreferences,

@@ -1,4 +1,4 @@
-import type { SecureStore } from '../../../core/platform/secureStore/secureStore';
+import type { SecureStore } from '@core/platform/secureStore/secureStore';
 import { FleetMapAlarmPeriod } from './FleetMapAlarmPeriod';
 import { FleetMapSetting } from './FleetMapSetting';
 import { FleetMapSource } from './FleetMapSource';

@@ -1,4 +1,4 @@
-import { Iso8601Reader } from '../../../core/text/parseIso8601';
+import { Iso8601Reader } from '@core/text/parseIso8601';
 import { samePosition } from './Coordinates';
 import type { DispatcherSnapshot } from './DispatcherSnapshot';
 import { FleetSummary } from './FleetSummary';

@@ -1,5 +1,5 @@
-import { systemTimers, type TimerHandle, type Timers } from '../../../core/platform/async/timers';
-import type { SocketMessage } from '../../../core/platform/socket/socketFactory';
+import { systemTimers, type TimerHandle, type Timers } from '@core/platform/async/timers';
+import type { SocketMessage } from '@core/platform/socket/socketFactory';
 import { POSITION_MESSAGE_LIMIT, type GatewayPositionSocket } from './connectGatewayPositions';
 import type { DispatcherSnapshot } from './DispatcherSnapshot';
 import type { FleetAlarmListener } from './FleetAlarmListener';

@@ -1,5 +1,5 @@
-import { systemTimers, type TimerHandle, type Timers } from '../../../core/platform/async/timers';
-import { StateHolder } from '../../../core/state/StateHolder';
+import { systemTimers, type TimerHandle, type Timers } from '@core/platform/async/timers';
+import { StateHolder } from '@core/state/StateHolder';
 
 /** The map settles this long after the last change of the watched set before requests go out. */
 export const ALARM_COUNT_PUMP_DELAY_MS = 250;

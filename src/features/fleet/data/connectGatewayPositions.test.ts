@@ -1,8 +1,8 @@
-import { nodeSocketFactory } from '../../../core/platform/socket/socketFactory.node';
-import { GatewaySim } from '../../../../tools/gateway-sim/GatewaySim';
-import { simPositions } from '../../../../tools/gateway-sim/routes/fleet';
-import { accessRegistry } from '../../../../tools/gateway-sim/world/access';
-import { FULL_RIGHTS } from '../../../../tools/gateway-sim/world/accounts';
+import { nodeSocketFactory } from '@core/platform/socket/socketFactory.node';
+import { GatewaySim } from '@sim/GatewaySim';
+import { simPositions } from '@sim/routes/fleet';
+import { accessRegistry } from '@sim/world/access';
+import { FULL_RIGHTS } from '@sim/world/accounts';
 import { connectGatewayPositions } from './connectGatewayPositions';
 import { GatewayPositionFeed } from './GatewayPositionFeed';
 import { parseGatewayMapSnapshot } from './parseGatewayMapSnapshot';

@@ -1,4 +1,4 @@
-import type { PlatformSocket, SocketFactory } from '../../../core/platform/socket/socketFactory';
+import type { PlatformSocket, SocketFactory } from '@core/platform/socket/socketFactory';
 
 /** The open position socket as the feed sees it. */
 export type GatewayPositionSocket = PlatformSocket;

@@ -1,4 +1,4 @@
-import { readIso8601, type Iso8601Reader } from '../../../core/text/parseIso8601';
+import { readIso8601, type Iso8601Reader } from '@core/text/parseIso8601';
 
 /**
  * Reads a gateway time: the instant (epoch milliseconds) of an ISO 8601 date

@@ -1,6 +1,6 @@
-import type { JsonObject } from '../../../core/json/ownJsonField';
+import type { JsonObject } from '@core/json/ownJsonField';
 
-export { isJsonObject, type JsonObject } from '../../../core/json/ownJsonField';
+export { isJsonObject, type JsonObject } from '@core/json/ownJsonField';
 
 /** The object's own value for a key; inherited members such as "constructor" never count. */
 export function jsonField(object: JsonObject, key: string): unknown {

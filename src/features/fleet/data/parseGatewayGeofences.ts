@@ -1,4 +1,4 @@
-import { FormatError } from '../../../core/text/FormatError';
+import { FormatError } from '@core/text/FormatError';
 import type { Coordinates } from './Coordinates';
 import { gatewayCoordinates } from './gatewayCoordinates';
 import { GeofenceZone } from './GeofenceZone';

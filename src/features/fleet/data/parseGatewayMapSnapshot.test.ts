@@ -1,4 +1,4 @@
-import { FormatError } from '../../../core/text/FormatError';
+import { FormatError } from '@core/text/FormatError';
 import { formatPositionTime } from './formatPositionTime';
 import { gatewayCoordinates } from './gatewayCoordinates';
 import { parseGatewayMapSnapshot } from './parseGatewayMapSnapshot';

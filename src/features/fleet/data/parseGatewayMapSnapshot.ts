@@ -1,4 +1,4 @@
-import { FormatError } from '../../../core/text/FormatError';
+import { FormatError } from '@core/text/FormatError';
 import { DispatcherSnapshot } from './DispatcherSnapshot';
 import { FleetSummary } from './FleetSummary';
 import { FleetVehicle, NO_PLATE } from './FleetVehicle';

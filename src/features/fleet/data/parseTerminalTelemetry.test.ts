@@ -1,4 +1,4 @@
-import { FormatError } from '../../../core/text/FormatError';
+import { FormatError } from '@core/text/FormatError';
 import { parseTerminalTelemetry, terminalTelemetryKeys } from './parseTerminalTelemetry';
 import { VehicleMetric } from './VehicleMetric';
 

@@ -1,4 +1,4 @@
-import { FormatError } from '../../../core/text/FormatError';
+import { FormatError } from '@core/text/FormatError';
 import { formatDispatcherNumber } from './formatDispatcherNumber';
 import { gatewayPositionTime } from './gatewayPositionTime';
 import { isJsonObject, jsonField, type JsonObject } from './jsonShape';

@@ -1,4 +1,4 @@
-import type { SocketMessage, SocketReceiver } from '../../../core/platform/socket/socketFactory';
+import type { SocketMessage, SocketReceiver } from '@core/platform/socket/socketFactory';
 import type { GatewayPositionSocket } from '../data/connectGatewayPositions';
 
 /** A position socket driven by a test: it records what the client sends and delivers what the test says. */

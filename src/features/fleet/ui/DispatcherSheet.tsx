@@ -8,9 +8,9 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import { argb } from '../../../core/theme/argb';
-import { MovantaColors } from '../../../core/theme/MovantaColors';
-import { MovantaFeedback } from '../../../core/theme/MovantaFeedback';
+import { argb } from '@core/theme/argb';
+import { MovantaColors } from '@core/theme/MovantaColors';
+import { MovantaFeedback } from '@core/theme/MovantaFeedback';
 import { SheetMotion } from './SheetMotion';
 import { sheetStops, type SheetStop } from './sheetStops';
 import { useReduceMotion } from './useReduceMotion';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FakeAppLifecycle } from '../../../core/testing/appLifecycle.fake';
-import { Notices } from '../../../core/ui/Notices';
-import { UiRoot } from '../../../core/ui/UiRoot';
+import { FakeAppLifecycle } from '@core/testing/appLifecycle.fake';
+import { Notices } from '@core/ui/Notices';
+import { UiRoot } from '@core/ui/UiRoot';
 import { FleetMapSource } from '../data/FleetMapSource';
 import { FleetAttribution } from './FleetAttribution';
 import { YandexMapsTermsLink } from './YandexMapsTermsLink';

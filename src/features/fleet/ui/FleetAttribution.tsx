@@ -1,12 +1,12 @@
 import { Image } from 'expo-image';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { settings } from '../../../core/settings/settings';
-import { argb } from '../../../core/theme/argb';
-import { MovantaColors } from '../../../core/theme/MovantaColors';
-import { SurfaceButton } from '../../../core/theme/SurfaceButton';
-import { textStyle } from '../../../core/theme/textStyle';
-import type { RouteHandle } from '../../../core/ui/Navigator';
-import { useNavigator } from '../../../core/ui/NavigatorHost';
+import { settings } from '@core/settings/settings';
+import { argb } from '@core/theme/argb';
+import { MovantaColors } from '@core/theme/MovantaColors';
+import { SurfaceButton } from '@core/theme/SurfaceButton';
+import { textStyle } from '@core/theme/textStyle';
+import type { RouteHandle } from '@core/ui/Navigator';
+import { useNavigator } from '@core/ui/NavigatorHost';
 import { FleetMapSource } from '../data/FleetMapSource';
 import { useOpenYandexLink, type OpenExternal } from './useOpenYandexLink';
 
@@ -17,7 +17,7 @@ export interface FleetAttributionProps {
 }
 
 const _OSM_CREDIT = '© OpenStreetMap contributors';
-const _logo = require('../../../../assets/maps/yandex-logo-ru.png') as number;
+const _logo = require('@assets/maps/yandex-logo-ru.png') as number;
 
 function YandexAttribution({ openExternal }: { openExternal: OpenExternal | undefined }) {
   const openLink = useOpenYandexLink(openExternal);

@@ -1,4 +1,4 @@
-import { webMercator } from '../../../core/map/webMercator';
+import { webMercator } from '@core/map/webMercator';
 import { vehicleListChange } from '../data/DispatcherSnapshot';
 import type { FleetVehicle } from '../data/FleetVehicle';
 import {

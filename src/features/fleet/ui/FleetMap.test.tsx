@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { MapController } from '../../../core/map/MapController';
-import { webMercator } from '../../../core/map/webMercator';
+import { MapController } from '@core/map/MapController';
+import { webMercator } from '@core/map/webMercator';
 import { DispatcherSnapshot } from '../data/DispatcherSnapshot';
 import { FleetMapSetting } from '../data/FleetMapSetting';
 import { FleetMapSource } from '../data/FleetMapSource';

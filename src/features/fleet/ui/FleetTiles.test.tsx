@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Image, type ImageSource } from 'expo-image';
-import { settings } from '../../../core/settings/settings';
-import { MapView } from '../../../core/map/MapView';
+import { settings } from '@core/settings/settings';
+import { MapView } from '@core/map/MapView';
 import { FleetMapSource } from '../data/FleetMapSource';
 import { FleetTiles } from './FleetTiles';
 

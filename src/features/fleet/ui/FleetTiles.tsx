@@ -1,5 +1,5 @@
-import { settings } from '../../../core/settings/settings';
-import { TileLayer } from '../../../core/map/TileLayer';
+import { settings } from '@core/settings/settings';
+import { TileLayer } from '@core/map/TileLayer';
 import { FleetMapSource } from '../data/FleetMapSource';
 
 export interface FleetTilesProps {

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { MovantaColors } from '../../../core/theme/MovantaColors';
-import { textStyle } from '../../../core/theme/textStyle';
+import { MovantaColors } from '@core/theme/MovantaColors';
+import { textStyle } from '@core/theme/textStyle';
 
 export interface MapAlarmBadgeProps {
   readonly count: number;

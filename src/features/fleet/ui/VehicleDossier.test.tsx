@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FakeAppLifecycle } from '../../../core/testing/appLifecycle.fake';
-import { UiRoot } from '../../../core/ui/UiRoot';
-import { AuthFailure, AuthProblem } from '../../auth/data/AuthFailure';
+import { FakeAppLifecycle } from '@core/testing/appLifecycle.fake';
+import { UiRoot } from '@core/ui/UiRoot';
+import { AuthFailure, AuthProblem } from '@features/auth/data/AuthFailure';
 import { VehicleMetric } from '../data/VehicleMetric';
 import type { VehicleTelemetryValue } from '../data/VehicleTelemetryValue';
-import { fakeVehicle } from '../../dispatcher/testing/fakeShellInputs';
+import { fakeVehicle } from '@features/dispatcher/testing/fakeShellInputs';
 import { VehicleDossier, type VehicleDossierProps } from './VehicleDossier';
 
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));

@@ -1,18 +1,18 @@
 import { memo, useMemo, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { argb } from '../../../core/theme/argb';
-import { Glyph } from '../../../core/theme/Glyph';
-import { GlyphButton } from '../../../core/theme/GlyphButton';
-import { lucideIcons, type IconName } from '../../../core/theme/lucideIcons';
-import { MovantaColors } from '../../../core/theme/MovantaColors';
-import { SurfaceButton } from '../../../core/theme/SurfaceButton';
-import { textStyle } from '../../../core/theme/textStyle';
+import { argb } from '@core/theme/argb';
+import { Glyph } from '@core/theme/Glyph';
+import { GlyphButton } from '@core/theme/GlyphButton';
+import { lucideIcons, type IconName } from '@core/theme/lucideIcons';
+import { MovantaColors } from '@core/theme/MovantaColors';
+import { SurfaceButton } from '@core/theme/SurfaceButton';
+import { textStyle } from '@core/theme/textStyle';
 import type { DispatchAlarm } from '../data/DispatchAlarm';
 import type { FleetVehicle } from '../data/FleetVehicle';
 import { formatPositionTime } from '../data/formatPositionTime';
 import { VehicleMetric } from '../data/VehicleMetric';
 import type { VehicleTelemetryValue } from '../data/VehicleTelemetryValue';
-import { ControlBadge } from '../../../core/theme/ControlBadge';
+import { ControlBadge } from '@core/theme/ControlBadge';
 import { useVehicleTelemetry, type ReadTelemetry } from './useVehicleTelemetry';
 
 export interface VehicleDossierProps {

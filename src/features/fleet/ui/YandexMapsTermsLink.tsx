@@ -1,8 +1,8 @@
 import { Text } from 'react-native';
-import { settings } from '../../../core/settings/settings';
-import { MovantaColors } from '../../../core/theme/MovantaColors';
-import { SurfaceButton } from '../../../core/theme/SurfaceButton';
-import { textStyle } from '../../../core/theme/textStyle';
+import { settings } from '@core/settings/settings';
+import { MovantaColors } from '@core/theme/MovantaColors';
+import { SurfaceButton } from '@core/theme/SurfaceButton';
+import { textStyle } from '@core/theme/textStyle';
 import { useOpenYandexLink, type OpenExternal } from './useOpenYandexLink';
 
 export interface YandexMapsTermsLinkProps {

@@ -1,5 +1,5 @@
-import { MovantaColors } from '../../../core/theme/MovantaColors';
-import type { MiniBadgeProps } from '../../../core/theme/MiniBadge';
+import { MovantaColors } from '@core/theme/MovantaColors';
+import type { MiniBadgeProps } from '@core/theme/MiniBadge';
 
 const _online: MiniBadgeProps = Object.freeze({
   label: 'На связи',

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import type { MapMarker } from '../../../core/map/MapMarker';
-import { useMapTap } from '../../../core/map/useMapTap';
-import { Glyph } from '../../../core/theme/Glyph';
-import { MovantaColors } from '../../../core/theme/MovantaColors';
+import type { MapMarker } from '@core/map/MapMarker';
+import { useMapTap } from '@core/map/useMapTap';
+import { Glyph } from '@core/theme/Glyph';
+import { MovantaColors } from '@core/theme/MovantaColors';
 import type { Coordinates } from '../data/Coordinates';
 
 const _SIZE = 36;

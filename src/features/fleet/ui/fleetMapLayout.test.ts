@@ -1,4 +1,4 @@
-import { webMercator } from '../../../core/map/webMercator';
+import { webMercator } from '@core/map/webMercator';
 import { FleetVehicle } from '../data/FleetVehicle';
 import { fleetMapLayout, type FleetGroup } from './fleetMapLayout';
 

@@ -1,6 +1,6 @@
-import { latLngBounds } from '../../../core/map/latLngBounds';
-import type { LatLngBounds } from '../../../core/map/MapCamera';
-import { webMercator } from '../../../core/map/webMercator';
+import { latLngBounds } from '@core/map/latLngBounds';
+import type { LatLngBounds } from '@core/map/MapCamera';
+import { webMercator } from '@core/map/webMercator';
 import type { Coordinates } from '../data/Coordinates';
 import type { FleetVehicle } from '../data/FleetVehicle';
 

@@ -1,12 +1,12 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
-import type { MapMarker } from '../../../core/map/MapMarker';
-import { useMapTap } from '../../../core/map/useMapTap';
-import { argb } from '../../../core/theme/argb';
-import { MovantaColors } from '../../../core/theme/MovantaColors';
-import { MovantaFeedback } from '../../../core/theme/MovantaFeedback';
-import { textStyle } from '../../../core/theme/textStyle';
+import type { MapMarker } from '@core/map/MapMarker';
+import { useMapTap } from '@core/map/useMapTap';
+import { argb } from '@core/theme/argb';
+import { MovantaColors } from '@core/theme/MovantaColors';
+import { MovantaFeedback } from '@core/theme/MovantaFeedback';
+import { textStyle } from '@core/theme/textStyle';
 import type { FleetVehicle } from '../data/FleetVehicle';
 import { fleetMapLayout, type FleetGroup } from './fleetMapLayout';
 import { MapAlarmBadge } from './MapAlarmBadge';

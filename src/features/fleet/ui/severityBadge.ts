@@ -1,6 +1,6 @@
-import { MovantaColors } from '../../../core/theme/MovantaColors';
+import { MovantaColors } from '@core/theme/MovantaColors';
 import type { AlarmSeverity } from '../data/AlarmSeverity';
-import type { MiniBadgeProps } from '../../../core/theme/MiniBadge';
+import type { MiniBadgeProps } from '@core/theme/MiniBadge';
 
 function _colours(severity: AlarmSeverity): { label: string; foreground: string; background: string } {
   switch (severity.name) {

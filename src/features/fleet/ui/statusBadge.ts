@@ -1,6 +1,6 @@
-import { MovantaColors } from '../../../core/theme/MovantaColors';
+import { MovantaColors } from '@core/theme/MovantaColors';
 import type { AlarmStatus } from '../data/AlarmStatus';
-import type { MiniBadgeProps } from '../../../core/theme/MiniBadge';
+import type { MiniBadgeProps } from '@core/theme/MiniBadge';
 
 const _fresh: MiniBadgeProps = Object.freeze({
   label: 'Новая',

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { Linking } from 'react-native';
-import { useNotices } from '../../../core/ui/NoticeHost';
+import { useNotices } from '@core/ui/NoticeHost';
 
 /** Opens an address in an outside application; false when the platform could not. */
 export type OpenExternal = (address: string) => Promise<boolean>;

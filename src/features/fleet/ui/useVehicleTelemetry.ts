@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { VehicleTelemetryValue } from '../data/VehicleTelemetryValue';
-import { isOrdinaryFailure } from '../../../core/ui/isOrdinaryFailure';
+import { isOrdinaryFailure } from '@core/ui/isOrdinaryFailure';
 
 export type ReadTelemetry = (vehicleId: string) => Promise<readonly VehicleTelemetryValue[]>;
 

@@ -1,7 +1,7 @@
-import { GatewaySim } from '../../../../tools/gateway-sim/GatewaySim';
-import { simFleets } from '../../../../tools/gateway-sim/world/fleet';
-import { simLive } from '../../../../tools/gateway-sim/world/liveLeases';
-import { isFormatError } from '../../../core/text/FormatError';
+import { GatewaySim } from '@sim/GatewaySim';
+import { simFleets } from '@sim/world/fleet';
+import { simLive } from '@sim/world/liveLeases';
+import { isFormatError } from '@core/text/FormatError';
 import {
   deferred,
   leaseReply,

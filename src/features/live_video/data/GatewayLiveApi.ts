@@ -1,7 +1,7 @@
-import { encodePathSegment } from '../../../core/text/encodePathSegment';
-import { FormatError } from '../../../core/text/FormatError';
-import { systemTimers, type Timers } from '../../../core/platform/async/timers';
-import { isJsonObject, jsonField } from '../../fleet/data/jsonShape';
+import { encodePathSegment } from '@core/text/encodePathSegment';
+import { FormatError } from '@core/text/FormatError';
+import { systemTimers, type Timers } from '@core/platform/async/timers';
+import { isJsonObject, jsonField } from '@features/fleet/data/jsonShape';
 import { GatewayLiveSession } from './GatewayLiveSession';
 import type { LiveChannel } from './LiveChannel';
 import { LiveVideoFailure, LiveVideoStatus } from './LiveVideoFailure';

@@ -1,8 +1,8 @@
-import { FormatError } from '../../../core/text/FormatError';
-import { splitUri } from '../../../core/text/splitUri';
-import type { TimerHandle } from '../../../core/platform/async/timers';
-import type { ReadableState } from '../../../core/state/ReadableState';
-import { StateHolder, type Listener } from '../../../core/state/StateHolder';
+import { FormatError } from '@core/text/FormatError';
+import { splitUri } from '@core/text/splitUri';
+import type { TimerHandle } from '@core/platform/async/timers';
+import type { ReadableState } from '@core/state/ReadableState';
+import { StateHolder, type Listener } from '@core/state/StateHolder';
 import type { GatewayLiveApi } from './GatewayLiveApi';
 import { LiveVideoFailure, LiveVideoStatus } from './LiveVideoFailure';
 import { LiveVideoSource } from './LiveVideoSource';

@@ -1,9 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { nodeHttpClient } from '../../../core/platform/http/httpClient.node';
-import { nodeLocalHttpServe } from '../../../core/platform/loopback/localHttpServe.node';
-import { nodeSecureRandom } from '../../../core/platform/crypto/secureRandom.node';
-import type { Timers } from '../../../core/platform/async/timers';
+import { nodeHttpClient } from '@core/platform/http/httpClient.node';
+import { nodeLocalHttpServe } from '@core/platform/loopback/localHttpServe.node';
+import { nodeSecureRandom } from '@core/platform/crypto/secureRandom.node';
+import type { Timers } from '@core/platform/async/timers';
 import { LiveVideoStatus } from './LiveVideoFailure';
 import { LiveHlsProxy } from './LiveHlsProxy';
 import { LiveVideoSource } from './LiveVideoSource';

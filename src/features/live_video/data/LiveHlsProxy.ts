@@ -1,19 +1,19 @@
-import { AbortError } from '../../../core/platform/async/AbortError';
-import { decodeUtf8, encodeUtf8 } from '../../../core/text/decodeUtf8';
-import { FormatError } from '../../../core/text/FormatError';
-import type { HttpBodyReader, HttpClient } from '../../../core/platform/http/httpClient';
+import { AbortError } from '@core/platform/async/AbortError';
+import { decodeUtf8, encodeUtf8 } from '@core/text/decodeUtf8';
+import { FormatError } from '@core/text/FormatError';
+import type { HttpBodyReader, HttpClient } from '@core/platform/http/httpClient';
 import type {
   LocalHttpServe,
   LocalHttpServer,
   LocalRequest,
   LocalResponse,
-} from '../../../core/platform/loopback/localHttp';
-import { LOOPBACK_HOST } from '../../../core/platform/loopback/loopbackTransport';
-import { resolveUri } from '../../../core/text/resolveUri';
-import type { SecureRandom } from '../../../core/platform/crypto/secureRandom';
-import { splitUri } from '../../../core/text/splitUri';
-import { systemTimers, type Timers } from '../../../core/platform/async/timers';
-import { uriOrigin } from '../../../core/text/uriOrigin';
+} from '@core/platform/loopback/localHttp';
+import { LOOPBACK_HOST } from '@core/platform/loopback/loopbackTransport';
+import { resolveUri } from '@core/text/resolveUri';
+import type { SecureRandom } from '@core/platform/crypto/secureRandom';
+import { splitUri } from '@core/text/splitUri';
+import { systemTimers, type Timers } from '@core/platform/async/timers';
+import { uriOrigin } from '@core/text/uriOrigin';
 import { isMediaScheme, type LiveVideoSource } from './LiveVideoSource';
 
 /** Upstream head, and each upstream body chunk after the previous one. */

@@ -1,20 +1,16 @@
-import { AbortError } from '../../../core/platform/async/AbortError';
-import { encodeUtf8 } from '../../../core/text/decodeUtf8';
-import { FormatError } from '../../../core/text/FormatError';
-import type { HttpClient, HttpRequest, HttpResponse } from '../../../core/platform/http/httpClient';
-import type { LivePlayer, LivePlayerFactory } from '../../../core/platform/live/livePlayer';
-import type {
-  LivePeerConnection,
-  LiveVideoRenderer,
-  LiveWebRtc,
-} from '../../../core/platform/live/liveWebRtc';
-import type { LocalHttpServe } from '../../../core/platform/loopback/localHttp';
-import { resolveUri } from '../../../core/text/resolveUri';
-import type { SecureRandom } from '../../../core/platform/crypto/secureRandom';
-import { isPathUnder, splitUri } from '../../../core/text/splitUri';
-import { systemTimers, type TimerHandle, type Timers } from '../../../core/platform/async/timers';
-import { uriOrigin } from '../../../core/text/uriOrigin';
-import { ChangeNotifier } from '../../../core/state/ChangeNotifier';
+import { AbortError } from '@core/platform/async/AbortError';
+import { encodeUtf8 } from '@core/text/decodeUtf8';
+import { FormatError } from '@core/text/FormatError';
+import type { HttpClient, HttpRequest, HttpResponse } from '@core/platform/http/httpClient';
+import type { LivePlayer, LivePlayerFactory } from '@core/platform/live/livePlayer';
+import type { LivePeerConnection, LiveVideoRenderer, LiveWebRtc } from '@core/platform/live/liveWebRtc';
+import type { LocalHttpServe } from '@core/platform/loopback/localHttp';
+import { resolveUri } from '@core/text/resolveUri';
+import type { SecureRandom } from '@core/platform/crypto/secureRandom';
+import { isPathUnder, splitUri } from '@core/text/splitUri';
+import { systemTimers, type TimerHandle, type Timers } from '@core/platform/async/timers';
+import { uriOrigin } from '@core/text/uriOrigin';
+import { ChangeNotifier } from '@core/state/ChangeNotifier';
 import { LiveHlsProxy } from './LiveHlsProxy';
 import type { LiveVideoSource } from './LiveVideoSource';
 

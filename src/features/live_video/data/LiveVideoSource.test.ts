@@ -1,4 +1,4 @@
-import { isFormatError } from '../../../core/text/FormatError';
+import { isFormatError } from '@core/text/FormatError';
 import { leaseReply, TEST_LIVE_ORIGIN } from '../testing/ScriptedLiveRequest';
 import { LiveVideoStatus } from './LiveVideoFailure';
 import { LiveVideoSource } from './LiveVideoSource';

@@ -1,8 +1,8 @@
-import { isJsonObject, jsonField } from '../../fleet/data/jsonShape';
-import { FormatError } from '../../../core/text/FormatError';
-import { resolveUri } from '../../../core/text/resolveUri';
-import { isPathUnder, splitUri, type UriParts } from '../../../core/text/splitUri';
-import { uriOrigin } from '../../../core/text/uriOrigin';
+import { isJsonObject, jsonField } from '@features/fleet/data/jsonShape';
+import { FormatError } from '@core/text/FormatError';
+import { resolveUri } from '@core/text/resolveUri';
+import { isPathUnder, splitUri, type UriParts } from '@core/text/splitUri';
+import { uriOrigin } from '@core/text/uriOrigin';
 import { LiveVideoStatus } from './LiveVideoFailure';
 
 const _VIEWER_ID = /^[0-9a-fA-F]{8}(-[0-9a-fA-F]{4}){3}-[0-9a-fA-F]{12}$/;

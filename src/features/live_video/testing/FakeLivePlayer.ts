@@ -1,4 +1,4 @@
-import type { LivePlayer, LivePlayerFactory, LivePlayerValue } from '../../../core/platform/live/livePlayer';
+import type { LivePlayer, LivePlayerFactory, LivePlayerValue } from '@core/platform/live/livePlayer';
 
 /**
  * A player for Node tests that loads like a real one: `initialise` fetches

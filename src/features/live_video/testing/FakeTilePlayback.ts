@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../core/state/ChangeNotifier';
+import { ChangeNotifier } from '@core/state/ChangeNotifier';
 import type { LiveVideoSource } from '../data/LiveVideoSource';
 import type { LiveTilePlayback } from '../ui/LiveTileController';
 import type { LiveTileKit } from '../ui/LiveTileKit';

@@ -4,7 +4,7 @@ import type {
   LiveSessionDescription,
   LiveVideoRenderer,
   LiveWebRtc,
-} from '../../../core/platform/live/liveWebRtc';
+} from '@core/platform/live/liveWebRtc';
 
 export class FakeRenderer implements LiveVideoRenderer {
   videoWidth = 0;

@@ -40,7 +40,7 @@ export class ScriptedLiveRequest {
   }
 }
 
-export { deferred, type Deferred } from '../../../core/testing/deferred';
+export { deferred, type Deferred } from '@core/testing/deferred';
 
 export const TEST_LIVE_ORIGIN = 'https://gateway.test';
 export const TEST_VIEWER = '0b7e4f7c-3a1d-4c55-9f0e-2d8b6a4c9e11';

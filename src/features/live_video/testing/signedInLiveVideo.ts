@@ -1,13 +1,13 @@
-import type { GatewaySim } from '../../../../tools/gateway-sim/GatewaySim';
-import { gatewayUserAgent } from '../../../core/platform/http/gatewayUserAgent';
-import { nodeHttpClient } from '../../../core/platform/http/httpClient.node';
-import { FixedPlatformInfo } from '../../../core/platform/device/platformInfo.fixed';
-import { MemorySecureStore } from '../../../core/platform/secureStore/secureStore.memory';
-import { nodeSocketFactory } from '../../../core/platform/socket/socketFactory.node';
-import { GatewayAuthApi } from '../../auth/data/GatewayAuthApi';
-import { GatewayAuthRepository } from '../../auth/data/GatewayAuthRepository';
-import { SecureRefreshStore } from '../../auth/data/SecureRefreshStore';
-import { decodeRouteHistory } from '../../route_history/data/decodeRouteHistory';
+import type { GatewaySim } from '@sim/GatewaySim';
+import { gatewayUserAgent } from '@core/platform/http/gatewayUserAgent';
+import { nodeHttpClient } from '@core/platform/http/httpClient.node';
+import { FixedPlatformInfo } from '@core/platform/device/platformInfo.fixed';
+import { MemorySecureStore } from '@core/platform/secureStore/secureStore.memory';
+import { nodeSocketFactory } from '@core/platform/socket/socketFactory.node';
+import { GatewayAuthApi } from '@features/auth/data/GatewayAuthApi';
+import { GatewayAuthRepository } from '@features/auth/data/GatewayAuthRepository';
+import { SecureRefreshStore } from '@features/auth/data/SecureRefreshStore';
+import { decodeRouteHistory } from '@features/route_history/data/decodeRouteHistory';
 import { GatewayLiveApi } from '../data/GatewayLiveApi';
 
 /** The solo account signed in over the simulator, its session carrying the real live-video client. */

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FakeAppLifecycle } from '../../../core/testing/appLifecycle.fake';
-import { UiRoot } from '../../../core/ui/UiRoot';
+import { FakeAppLifecycle } from '@core/testing/appLifecycle.fake';
+import { UiRoot } from '@core/ui/UiRoot';
 import { GatewayLiveApi } from '../data/GatewayLiveApi';
 import { LiveVideoFailure, LiveVideoStatus } from '../data/LiveVideoFailure';
 import { fakeTileKit } from '../testing/FakeTilePlayback';
-import { fakeVehicle } from '../../dispatcher/testing/fakeShellInputs';
+import { fakeVehicle } from '@features/dispatcher/testing/fakeShellInputs';
 import {
   leaseReply,
   ScriptedLiveRequest,

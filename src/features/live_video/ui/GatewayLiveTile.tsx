@@ -1,12 +1,12 @@
 import { memo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { useNotifier } from '../../../core/state/hooks';
-import { Glyph } from '../../../core/theme/Glyph';
-import { GlyphButton } from '../../../core/theme/GlyphButton';
-import { MovantaColors } from '../../../core/theme/MovantaColors';
-import { textStyle } from '../../../core/theme/textStyle';
+import { useNotifier } from '@core/state/hooks';
+import { Glyph } from '@core/theme/Glyph';
+import { GlyphButton } from '@core/theme/GlyphButton';
+import { MovantaColors } from '@core/theme/MovantaColors';
+import { textStyle } from '@core/theme/textStyle';
 import { LiveVideoStatus } from '../data/LiveVideoFailure';
-import { TextButton } from '../../../core/theme/TextButton';
+import { TextButton } from '@core/theme/TextButton';
 import type { LiveTileController } from './LiveTileController';
 import type { LiveTileKit } from './LiveTileKit';
 

@@ -1,5 +1,5 @@
-import type { AppLifecycle, LifecycleState } from '../../../core/platform/lifecycle/appLifecycle';
-import { ChangeNotifier } from '../../../core/state/ChangeNotifier';
+import type { AppLifecycle, LifecycleState } from '@core/platform/lifecycle/appLifecycle';
+import { ChangeNotifier } from '@core/state/ChangeNotifier';
 import { GatewayLiveApi, type GatewayLiveOptions } from '../data/GatewayLiveApi';
 import { LIVE_POLL_STREAMING_MS, LIVE_POLL_WAITING_MS } from '../data/GatewayLiveSession';
 import { LiveVideoStatus } from '../data/LiveVideoFailure';

@@ -1,6 +1,6 @@
-import type { AppLifecycle } from '../../../core/platform/lifecycle/appLifecycle';
-import { ChangeNotifier } from '../../../core/state/ChangeNotifier';
-import type { Listener } from '../../../core/state/StateHolder';
+import type { AppLifecycle } from '@core/platform/lifecycle/appLifecycle';
+import { ChangeNotifier } from '@core/state/ChangeNotifier';
+import type { Listener } from '@core/state/StateHolder';
 import type { GatewayLiveApi } from '../data/GatewayLiveApi';
 import type { GatewayLiveSession } from '../data/GatewayLiveSession';
 import { LiveVideoStatus } from '../data/LiveVideoFailure';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import type { AppLifecycle } from '../../../core/platform/lifecycle/appLifecycle';
-import { afterNextFrame } from '../../../core/ui/afterNextFrame';
+import type { AppLifecycle } from '@core/platform/lifecycle/appLifecycle';
+import { afterNextFrame } from '@core/ui/afterNextFrame';
 import type { GatewayLiveApi } from '../data/GatewayLiveApi';
 import { LiveTileController, type LiveTilePlayback, type LiveTilePlaybacks } from './LiveTileController';
 

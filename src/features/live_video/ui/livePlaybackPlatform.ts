@@ -1,8 +1,8 @@
-import { platformHttpClient } from '../../../core/platform/http/httpClient';
-import { platformLivePlayers } from '../../../core/platform/live/livePlayer';
-import { platformLiveWebRtc } from '../../../core/platform/live/liveWebRtc';
-import { platformLocalHttpServe } from '../../../core/platform/loopback/localHttpServe';
-import { platformSecureRandom } from '../../../core/platform/crypto/secureRandom';
+import { platformHttpClient } from '@core/platform/http/httpClient';
+import { platformLivePlayers } from '@core/platform/live/livePlayer';
+import { platformLiveWebRtc } from '@core/platform/live/liveWebRtc';
+import { platformLocalHttpServe } from '@core/platform/loopback/localHttpServe';
+import { platformSecureRandom } from '@core/platform/crypto/secureRandom';
 import type { LivePlaybackPlatform } from '../data/LiveVideoPlayback';
 
 /**

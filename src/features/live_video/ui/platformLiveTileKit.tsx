@@ -1,4 +1,4 @@
-import { LiveVideoSurface } from '../../../core/platform/live/LiveVideoSurface';
+import { LiveVideoSurface } from '@core/platform/live/LiveVideoSurface';
 import { StyleSheet } from 'react-native';
 import { LiveVideoPlayback } from '../data/LiveVideoPlayback';
 import type { LiveTilePlayback } from './LiveTileController';

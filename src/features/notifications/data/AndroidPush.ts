@@ -1,5 +1,5 @@
-import type { MethodChannel } from '../../../core/platform/hostChannels/MethodChannel';
-import type { MessageValue } from '../../../core/platform/hostChannels/standardMessageCodec';
+import type { MethodChannel } from '@core/platform/hostChannels/MethodChannel';
+import type { MessageValue } from '@core/platform/hostChannels/standardMessageCodec';
 
 /** What the host reports of push messaging on this phone. */
 export interface PushStatus {

@@ -1,4 +1,4 @@
-import { FormatError } from '../../../core/text/FormatError';
+import { FormatError } from '@core/text/FormatError';
 
 /** One alarm type a push binding may choose: its code, the heading it is listed under, its name. */
 export interface PushCatalogItem {

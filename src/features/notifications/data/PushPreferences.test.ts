@@ -1,6 +1,6 @@
-import { isFormatError } from '../../../core/text/FormatError';
-import { nodeSecureRandom } from '../../../core/platform/crypto/secureRandom.node';
-import { MemorySecureStore } from '../../../core/platform/secureStore/secureStore.memory';
+import { isFormatError } from '@core/text/FormatError';
+import { nodeSecureRandom } from '@core/platform/crypto/secureRandom.node';
+import { MemorySecureStore } from '@core/platform/secureStore/secureStore.memory';
 import { PushPreferences } from './PushPreferences';
 import { PushSelection } from './PushSelection';
 

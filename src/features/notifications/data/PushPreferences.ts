@@ -1,6 +1,6 @@
-import { FormatError } from '../../../core/text/FormatError';
-import type { SecureRandom } from '../../../core/platform/crypto/secureRandom';
-import type { SecureStore } from '../../../core/platform/secureStore/secureStore';
+import { FormatError } from '@core/text/FormatError';
+import type { SecureRandom } from '@core/platform/crypto/secureRandom';
+import type { SecureStore } from '@core/platform/secureStore/secureStore';
 import { PushSelection } from './PushSelection';
 
 export const PUSH_PREFERENCES_MESSAGE = 'Некорректные настройки уведомлений';

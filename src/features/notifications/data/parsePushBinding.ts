@@ -1,4 +1,4 @@
-import { FormatError } from '../../../core/text/FormatError';
+import { FormatError } from '@core/text/FormatError';
 import type { PushSelection } from './PushSelection';
 import { pushUuid } from './pushUuid';
 

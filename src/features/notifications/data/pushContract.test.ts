@@ -1,4 +1,4 @@
-import { isFormatError } from '../../../core/text/FormatError';
+import { isFormatError } from '@core/text/FormatError';
 import { parsePushBinding, PUSH_BINDING_MESSAGE } from './parsePushBinding';
 import { PUSH_CATALOG_MESSAGE, readPushCatalog } from './PushCatalogItem';
 import { PushSelection } from './PushSelection';

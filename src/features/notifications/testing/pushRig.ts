@@ -1,14 +1,14 @@
-import { AbortError } from '../../../core/platform/async/AbortError';
-import { MethodChannel } from '../../../core/platform/hostChannels/MethodChannel';
-import { nodeSecureRandom } from '../../../core/platform/crypto/secureRandom.node';
-import { MemorySecureStore } from '../../../core/platform/secureStore/secureStore.memory';
-import { SimulatedHost } from '../../../core/platform/hostChannels/SimulatedHost';
+import { AbortError } from '@core/platform/async/AbortError';
+import { MethodChannel } from '@core/platform/hostChannels/MethodChannel';
+import { nodeSecureRandom } from '@core/platform/crypto/secureRandom.node';
+import { MemorySecureStore } from '@core/platform/secureStore/secureStore.memory';
+import { SimulatedHost } from '@core/platform/hostChannels/SimulatedHost';
 import {
   simulatedNotifications,
   type SimulatedNotifications,
   type SimulatedNotificationsOptions,
-} from '../../../core/platform/hostChannels/simulatedNotifications';
-import type { SessionPushAccess } from '../../auth/data/AuthSession';
+} from '@core/platform/hostChannels/simulatedNotifications';
+import type { SessionPushAccess } from '@features/auth/data/AuthSession';
 import { AndroidPush } from '../data/AndroidPush';
 import { PushPreferences } from '../data/PushPreferences';
 import { PushController } from '../domain/PushController';

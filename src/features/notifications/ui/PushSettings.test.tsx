@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { selectionAsync } from 'expo-haptics';
-import { FakeAppLifecycle } from '../../../core/testing/appLifecycle.fake';
-import { UiRoot } from '../../../core/ui/UiRoot';
+import { FakeAppLifecycle } from '@core/testing/appLifecycle.fake';
+import { UiRoot } from '@core/ui/UiRoot';
 import type { PushController } from '../domain/PushController';
-import { MethodChannel } from '../../../core/platform/hostChannels/MethodChannel';
+import { MethodChannel } from '@core/platform/hostChannels/MethodChannel';
 import { PUSH_CHANNEL, pushRig, type PushRig } from '../testing/pushRig';
 import { PushSettings } from './PushSettings';
 

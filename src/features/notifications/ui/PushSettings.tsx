@@ -1,11 +1,11 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
-import { Glyph } from '../../../core/theme/Glyph';
-import { MovantaColors } from '../../../core/theme/MovantaColors';
-import { MovantaFeedback } from '../../../core/theme/MovantaFeedback';
-import { SurfaceButton } from '../../../core/theme/SurfaceButton';
-import { textStyle } from '../../../core/theme/textStyle';
-import { useNavigator } from '../../../core/ui/NavigatorHost';
+import { Glyph } from '@core/theme/Glyph';
+import { MovantaColors } from '@core/theme/MovantaColors';
+import { MovantaFeedback } from '@core/theme/MovantaFeedback';
+import { SurfaceButton } from '@core/theme/SurfaceButton';
+import { textStyle } from '@core/theme/textStyle';
+import { useNavigator } from '@core/ui/NavigatorHost';
 import type { PushSettingsModel } from '../domain/PushSettingsModel';
 import { PushTypeEditor } from './PushTypeEditor';
 

@@ -1,9 +1,9 @@
-import { GatewaySim } from '../../../../tools/gateway-sim/GatewaySim';
-import { DEMO_LOGIN, DEMO_PASSWORD } from '../../../../tools/gateway-sim/demoAccount';
-import { simDepots } from '../../../../tools/gateway-sim/world/devices';
-import { isFullSession } from '../../auth/data/AuthSession';
-import type { ProfileDevicesSend } from '../../auth/data/SessionFactories';
-import { sessionFixture, type SessionFixture } from '../../auth/testing/sessionTestFixture';
+import { GatewaySim } from '@sim/GatewaySim';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '@sim/demoAccount';
+import { simDepots } from '@sim/world/devices';
+import { isFullSession } from '@features/auth/data/AuthSession';
+import type { ProfileDevicesSend } from '@features/auth/data/SessionFactories';
+import { sessionFixture, type SessionFixture } from '@features/auth/testing/sessionTestFixture';
 import { GatewayProfileDevicesRepository } from './GatewayProfileDevicesRepository';
 import type { ProfileDevice } from './ProfileDevice';
 import { ProfileDevicesFailure, ProfileDevicesProblem } from './ProfileDevicesFailure';

@@ -1,5 +1,5 @@
-import { isJsonObject, ownJsonField, type JsonObject } from '../../../core/json/ownJsonField';
-import type { ProfileDevicesSend } from '../../auth/data/SessionFactories';
+import { isJsonObject, ownJsonField, type JsonObject } from '@core/json/ownJsonField';
+import type { ProfileDevicesSend } from '@features/auth/data/SessionFactories';
 import type { ProfileDevice } from './ProfileDevice';
 import { ProfileDevicesCatalog } from './ProfileDevicesCatalog';
 import { ProfileDevicesFailure, ProfileDevicesProblem } from './ProfileDevicesFailure';

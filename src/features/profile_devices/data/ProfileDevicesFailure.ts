@@ -1,4 +1,4 @@
-import { ownJsonField } from '../../../core/json/ownJsonField';
+import { ownJsonField } from '@core/json/ownJsonField';
 export type ProfileDevicesProblemName =
   | 'unavailable'
   | 'unconfirmed'

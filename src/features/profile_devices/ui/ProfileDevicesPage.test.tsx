@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FakeAppLifecycle } from '../../../core/testing/appLifecycle.fake';
-import { Navigator } from '../../../core/ui/Navigator';
-import { UiRoot } from '../../../core/ui/UiRoot';
+import { FakeAppLifecycle } from '@core/testing/appLifecycle.fake';
+import { Navigator } from '@core/ui/Navigator';
+import { UiRoot } from '@core/ui/UiRoot';
 import { ProfileDevicesProblem } from '../data/ProfileDevicesFailure';
 import {
   fakeDevice,

@@ -9,16 +9,16 @@ import {
   View,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { Glyph } from '../../../core/theme/Glyph';
-import { GlyphButton } from '../../../core/theme/GlyphButton';
-import type { IconName } from '../../../core/theme/lucideIcons';
-import { MovantaColors } from '../../../core/theme/MovantaColors';
-import { MovantaTextField } from '../../../core/theme/MovantaTextField';
-import { SurfaceButton } from '../../../core/theme/SurfaceButton';
-import { textStyle } from '../../../core/theme/textStyle';
-import { useBackHandler, useNavigator } from '../../../core/ui/NavigatorHost';
-import type { RouteHandle } from '../../../core/ui/Navigator';
-import { AuthButton } from '../../../core/theme/AuthButton';
+import { Glyph } from '@core/theme/Glyph';
+import { GlyphButton } from '@core/theme/GlyphButton';
+import type { IconName } from '@core/theme/lucideIcons';
+import { MovantaColors } from '@core/theme/MovantaColors';
+import { MovantaTextField } from '@core/theme/MovantaTextField';
+import { SurfaceButton } from '@core/theme/SurfaceButton';
+import { textStyle } from '@core/theme/textStyle';
+import { useBackHandler, useNavigator } from '@core/ui/NavigatorHost';
+import type { RouteHandle } from '@core/ui/Navigator';
+import { AuthButton } from '@core/theme/AuthButton';
 import type { ProfileDevice } from '../data/ProfileDevice';
 import type { ProfileDevicesCatalog } from '../data/ProfileDevicesCatalog';
 import { ProfileDevicesFailure, ProfileDevicesProblem } from '../data/ProfileDevicesFailure';

@@ -1,16 +1,16 @@
 import { memo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Glyph } from '../../../core/theme/Glyph';
-import { MovantaColors } from '../../../core/theme/MovantaColors';
+import { Glyph } from '@core/theme/Glyph';
+import { MovantaColors } from '@core/theme/MovantaColors';
 import {
   MovantaTextField,
   type MovantaTextFieldProps,
   type MovantaTextFieldRef,
-} from '../../../core/theme/MovantaTextField';
-import { SurfaceButton } from '../../../core/theme/SurfaceButton';
-import { textStyle } from '../../../core/theme/textStyle';
-import { AuthButton } from '../../../core/theme/AuthButton';
-import { DropdownSelect } from '../../../core/theme/DropdownSelect';
+} from '@core/theme/MovantaTextField';
+import { SurfaceButton } from '@core/theme/SurfaceButton';
+import { textStyle } from '@core/theme/textStyle';
+import { AuthButton } from '@core/theme/AuthButton';
+import { DropdownSelect } from '@core/theme/DropdownSelect';
 import type { ProfileDevicesProblem } from '../data/ProfileDevicesFailure';
 import type { ProfileVehicleDraft } from '../data/ProfileVehicleDraft';
 

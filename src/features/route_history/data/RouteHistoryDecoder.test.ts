@@ -1,21 +1,17 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { isFormatError } from '../../../core/text/FormatError';
-import { NodeBackgroundDecoder } from '../../../core/platform/workers/backgroundDecoder.node';
-import { SlicedBackgroundDecoder } from '../../../core/platform/workers/backgroundDecoder.native';
+import { isFormatError } from '@core/text/FormatError';
+import { NodeBackgroundDecoder } from '@core/platform/workers/backgroundDecoder.node';
+import { SlicedBackgroundDecoder } from '@core/platform/workers/backgroundDecoder.native';
 import {
   BackgroundJobError,
   runBackgroundJob,
   type BackgroundReply,
-} from '../../../core/platform/workers/backgroundJob';
-import { WorkletBackgroundDecoder } from '../../../core/platform/workers/WorkletBackgroundDecoder';
-import { FakeWorkerRuntimeHost, type FakeWorkerRuntime } from '../../../core/testing/workerRuntimeHost.fake';
+} from '@core/platform/workers/backgroundJob';
+import { WorkletBackgroundDecoder } from '@core/platform/workers/WorkletBackgroundDecoder';
+import { FakeWorkerRuntimeHost, type FakeWorkerRuntime } from '@core/testing/workerRuntimeHost.fake';
 import { decodeRouteOnWorker } from './routeDecodeWorklet';
-import {
-  HEAVY_ROUTE_DEVICE,
-  heavyRouteReply,
-  routeTrackReply,
-} from '../../../../tools/gateway-sim/world/routeTracks';
+import { HEAVY_ROUTE_DEVICE, heavyRouteReply, routeTrackReply } from '@sim/world/routeTracks';
 import type { RouteDecodeInput, RouteDecodeOutput } from './CompactRouteTrack';
 import { RouteHistoryDecoder } from './RouteHistoryDecoder';
 import { RouteHistoryFailure, RouteHistoryProblem } from './RouteHistoryFailure';

@@ -1,4 +1,4 @@
-import type { BackgroundDecoder } from '../../../core/platform/workers/backgroundDecoder';
+import type { BackgroundDecoder } from '@core/platform/workers/backgroundDecoder';
 import type { RouteDecodeInput, RouteDecodeOutput } from './CompactRouteTrack';
 import type { RouteHistoryTrack } from './RouteHistoryTrack';
 import { routeTrackOf, type RouteHistoryBody } from './decodeRouteHistory';

@@ -1,4 +1,4 @@
-import { isFormatError } from '../../../core/text/FormatError';
+import { isFormatError } from '@core/text/FormatError';
 import { RouteHistoryFailure, RouteHistoryProblem } from './RouteHistoryFailure';
 import type { RouteHistoryTrack } from './RouteHistoryTrack';
 import { ROUTE_REPLY_FORMAT_MESSAGE, decodeRouteHistory } from './decodeRouteHistory';

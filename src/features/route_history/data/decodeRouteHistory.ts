@@ -1,5 +1,5 @@
-import { FormatError } from '../../../core/text/FormatError';
-import { runBackgroundJob } from '../../../core/platform/workers/backgroundJob';
+import { FormatError } from '@core/text/FormatError';
+import { runBackgroundJob } from '@core/platform/workers/backgroundJob';
 import type { RouteDecodeOutput } from './CompactRouteTrack';
 import { RouteHistoryFailure, RouteHistoryProblem } from './RouteHistoryFailure';
 import { RouteHistoryTrack } from './RouteHistoryTrack';

@@ -1,12 +1,7 @@
-import { isFormatError } from '../../../core/text/FormatError';
-import {
-  decodeUtf8,
-  decodeValidatedUtf8,
-  hasStrictPlatformUtf8,
-  validateUtf8,
-} from '../../../core/text/decodeUtf8';
+import { isFormatError } from '@core/text/FormatError';
+import { decodeUtf8, decodeValidatedUtf8, hasStrictPlatformUtf8, validateUtf8 } from '@core/text/decodeUtf8';
 import type { CompactRouteTrack, RouteDecodeInput, RouteDecodeOutput } from './CompactRouteTrack';
-import { readIso8601 } from '../../../core/text/parseIso8601';
+import { readIso8601 } from '@core/text/parseIso8601';
 import {
   detectStops,
   routeBounds,

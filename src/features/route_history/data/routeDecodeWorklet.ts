@@ -1,5 +1,5 @@
-import { backgroundReply, type BackgroundReply } from '../../../core/platform/workers/backgroundJob';
-import { wholeBuffers } from '../../../core/platform/workers/WorkletBackgroundDecoder';
+import { backgroundReply, type BackgroundReply } from '@core/platform/workers/backgroundJob';
+import { wholeBuffers } from '@core/platform/workers/WorkletBackgroundDecoder';
 import type { RouteDecodeInput, RouteDecodeOutput } from './CompactRouteTrack';
 import { decodeRouteReply } from './decodeRouteReply';
 

@@ -1,9 +1,9 @@
-import { BackgroundJobError } from '../../../core/platform/workers/backgroundJob';
-import { StateHolder } from '../../../core/state/StateHolder';
-import { AuthFailure } from '../../auth/data/AuthFailure';
-import type { DateTimePickers } from '../../../core/ui/DateTimePickers';
-import { startOfLocalDay } from '../../../core/ui/DateTimePickers';
-import type { FleetVehicle } from '../../fleet/data/FleetVehicle';
+import { BackgroundJobError } from '@core/platform/workers/backgroundJob';
+import { StateHolder } from '@core/state/StateHolder';
+import { AuthFailure } from '@features/auth/data/AuthFailure';
+import type { DateTimePickers } from '@core/ui/DateTimePickers';
+import { startOfLocalDay } from '@core/ui/DateTimePickers';
+import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';
 import { RouteHistoryFailure, RouteHistoryProblem } from '../data/RouteHistoryFailure';
 import { RouteHistoryMode } from '../data/RouteHistoryMode';
 import type { RouteHistoryTrack } from '../data/RouteHistoryTrack';

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { FakeAppLifecycle } from '../../../core/testing/appLifecycle.fake';
-import { DateTimePickersContext } from '../../../core/ui/pickDate';
-import { FakeDateTimePickers } from '../../../core/testing/pickDate.fake';
-import { UiRoot } from '../../../core/ui/UiRoot';
-import { FleetMapSource } from '../../fleet/data/FleetMapSource';
+import { FakeAppLifecycle } from '@core/testing/appLifecycle.fake';
+import { DateTimePickersContext } from '@core/ui/pickDate';
+import { FakeDateTimePickers } from '@core/testing/pickDate.fake';
+import { UiRoot } from '@core/ui/UiRoot';
+import { FleetMapSource } from '@features/fleet/data/FleetMapSource';
 import type { RouteHistoryTrack } from '../data/RouteHistoryTrack';
 import { FakeFrameTicker } from '../testing/FakeFrameTicker';
 import { routeTrackFixture, type RouteTrackFixture } from '../testing/routeTrackFixture';

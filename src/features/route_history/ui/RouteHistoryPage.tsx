@@ -1,16 +1,16 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { ActivityIndicator, Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useHolderState } from '../../../core/state/hooks';
-import { Glyph } from '../../../core/theme/Glyph';
-import type { IconName } from '../../../core/theme/lucideIcons';
-import { MovantaColors } from '../../../core/theme/MovantaColors';
-import { SurfaceButton } from '../../../core/theme/SurfaceButton';
-import { textStyle } from '../../../core/theme/textStyle';
-import { useNavigator, useBackHandler } from '../../../core/ui/NavigatorHost';
-import { useDateTimePickers } from '../../../core/ui/pickDate';
-import type { FleetMapSource } from '../../fleet/data/FleetMapSource';
-import { useOwnedObject } from '../../../core/state/useOwnedObject';
-import { DareradHeader } from '../../../core/theme/DareradHeader';
+import { useHolderState } from '@core/state/hooks';
+import { Glyph } from '@core/theme/Glyph';
+import type { IconName } from '@core/theme/lucideIcons';
+import { MovantaColors } from '@core/theme/MovantaColors';
+import { SurfaceButton } from '@core/theme/SurfaceButton';
+import { textStyle } from '@core/theme/textStyle';
+import { useNavigator, useBackHandler } from '@core/ui/NavigatorHost';
+import { useDateTimePickers } from '@core/ui/pickDate';
+import type { FleetMapSource } from '@features/fleet/data/FleetMapSource';
+import { useOwnedObject } from '@core/state/useOwnedObject';
+import { DareradHeader } from '@core/theme/DareradHeader';
 import { RouteHistoryMode } from '../data/RouteHistoryMode';
 import {
   RouteHistoryForm,

@@ -1,22 +1,22 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { MapController } from '../../../core/map/MapController';
-import { MapView } from '../../../core/map/MapView';
-import { MarkerLayer } from '../../../core/map/MarkerLayer';
-import { GlyphButton } from '../../../core/theme/GlyphButton';
-import { MovantaColors } from '../../../core/theme/MovantaColors';
-import { SurfaceButton } from '../../../core/theme/SurfaceButton';
-import { textStyle } from '../../../core/theme/textStyle';
-import { useAppLifecycle } from '../../../core/ui/AppLifecycleContext';
-import type { FleetMapSource } from '../../fleet/data/FleetMapSource';
-import { FleetAttribution } from '../../fleet/ui/FleetAttribution';
-import { FleetTiles } from '../../fleet/ui/FleetTiles';
-import { useOwnedObject } from '../../../core/state/useOwnedObject';
-import { DareradHeader } from '../../../core/theme/DareradHeader';
+import { MapController } from '@core/map/MapController';
+import { MapView } from '@core/map/MapView';
+import { MarkerLayer } from '@core/map/MarkerLayer';
+import { GlyphButton } from '@core/theme/GlyphButton';
+import { MovantaColors } from '@core/theme/MovantaColors';
+import { SurfaceButton } from '@core/theme/SurfaceButton';
+import { textStyle } from '@core/theme/textStyle';
+import { useAppLifecycle } from '@core/ui/AppLifecycleContext';
+import type { FleetMapSource } from '@features/fleet/data/FleetMapSource';
+import { FleetAttribution } from '@features/fleet/ui/FleetAttribution';
+import { FleetTiles } from '@features/fleet/ui/FleetTiles';
+import { useOwnedObject } from '@core/state/useOwnedObject';
+import { DareradHeader } from '@core/theme/DareradHeader';
 import { RouteHistoryMode } from '../data/RouteHistoryMode';
 import type { RouteHistoryTrack, RouteStop } from '../data/RouteHistoryTrack';
 import { createFrameTicker, type FrameTickerFactory } from './FrameTicker';
-import { useObservedValue } from '../../../core/state/ObservableValue';
+import { useObservedValue } from '@core/state/ObservableValue';
 import {
   routeHistoryDateTime,
   formatRouteDistance,

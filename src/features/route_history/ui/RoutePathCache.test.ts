@@ -1,4 +1,4 @@
-import type { LatLng } from '../../../core/map/MapCamera';
+import type { LatLng } from '@core/map/MapCamera';
 import { ROUTE_CHUNK, RoutePathCache } from './RoutePathCache';
 
 const origin: LatLng = { latitude: 55.7, longitude: 37.6 };

@@ -1,5 +1,5 @@
-import type { LatLng } from '../../../core/map/MapCamera';
-import { webMercator } from '../../../core/map/webMercator';
+import type { LatLng } from '@core/map/MapCamera';
+import { webMercator } from '@core/map/webMercator';
 
 /** Vertices per drawn piece of a line; pieces share their end vertices. */
 export const ROUTE_CHUNK = 256;

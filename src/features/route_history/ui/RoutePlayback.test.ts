@@ -1,4 +1,4 @@
-import { FakeAppLifecycle } from '../../../core/testing/appLifecycle.fake';
+import { FakeAppLifecycle } from '@core/testing/appLifecycle.fake';
 import { FakeFrameTicker } from '../testing/FakeFrameTicker';
 import { routeTrackFixture } from '../testing/routeTrackFixture';
 import { RoutePlayback } from './RoutePlayback';

@@ -1,7 +1,7 @@
-import type { AppLifecycle } from '../../../core/platform/lifecycle/appLifecycle';
+import type { AppLifecycle } from '@core/platform/lifecycle/appLifecycle';
 import type { RouteHistoryTrack } from '../data/RouteHistoryTrack';
 import type { FrameTicker, FrameTickerFactory } from './FrameTicker';
-import { ObservableValue } from '../../../core/state/ObservableValue';
+import { ObservableValue } from '@core/state/ObservableValue';
 
 /** The whole requested period plays in this much real time. */
 export const PLAYBACK_DURATION_MS = 60_000;

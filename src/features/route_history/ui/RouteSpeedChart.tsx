@@ -2,12 +2,12 @@ import { memo, useMemo, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Svg, { Circle, ClipPath, Defs, G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
-import { argb } from '../../../core/theme/argb';
-import { MovantaColors } from '../../../core/theme/MovantaColors';
-import { MovantaFonts } from '../../../core/theme/MovantaFonts';
-import { textStyle } from '../../../core/theme/textStyle';
+import { argb } from '@core/theme/argb';
+import { MovantaColors } from '@core/theme/MovantaColors';
+import { MovantaFonts } from '@core/theme/MovantaFonts';
+import { textStyle } from '@core/theme/textStyle';
 import type { RouteHistoryTrack } from '../data/RouteHistoryTrack';
-import { useObservedValue, type ObservableValue } from '../../../core/state/ObservableValue';
+import { useObservedValue, type ObservableValue } from '@core/state/ObservableValue';
 import {
   chartSeekTime,
   chartX,

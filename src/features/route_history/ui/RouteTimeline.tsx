@@ -1,9 +1,9 @@
 import { memo, useMemo, useState } from 'react';
 import { I18nManager, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import { argb } from '../../../core/theme/argb';
-import { MovantaColors } from '../../../core/theme/MovantaColors';
-import { MovantaFeedback } from '../../../core/theme/MovantaFeedback';
+import { argb } from '@core/theme/argb';
+import { MovantaColors } from '@core/theme/MovantaColors';
+import { MovantaFeedback } from '@core/theme/MovantaFeedback';
 import { ROUTE_GREY } from './RouteMapLayers';
 
 /** One offline band of the timeline: start and end fractions of the period. */

@@ -1,11 +1,11 @@
 import { useMemo, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Glyph } from '../../../core/theme/Glyph';
-import { MovantaColors } from '../../../core/theme/MovantaColors';
-import { MovantaTextField } from '../../../core/theme/MovantaTextField';
-import { SurfaceButton } from '../../../core/theme/SurfaceButton';
-import { textStyle } from '../../../core/theme/textStyle';
-import type { RouteHandle } from '../../../core/ui/Navigator';
+import { Glyph } from '@core/theme/Glyph';
+import { MovantaColors } from '@core/theme/MovantaColors';
+import { MovantaTextField } from '@core/theme/MovantaTextField';
+import { SurfaceButton } from '@core/theme/SurfaceButton';
+import { textStyle } from '@core/theme/textStyle';
+import type { RouteHandle } from '@core/ui/Navigator';
 import { routeVehicleTitle, type RouteVehicle } from './RouteHistoryForm';
 
 export interface RouteVehiclePickerProps {

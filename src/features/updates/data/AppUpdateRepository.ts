@@ -1,4 +1,4 @@
-import type { AppUpdateInstallResult } from '../../../core/platform/hostChannels/AppUpdateInstallResult';
+import type { AppUpdateInstallResult } from '@core/platform/hostChannels/AppUpdateInstallResult';
 import type { AppUpdateRelease } from '../domain/AppUpdateRelease';
 import type { UpdateCancellation } from './UpdateCancellation';
 

@@ -1,9 +1,9 @@
 import { mkdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { createHash } from 'node:crypto';
-import type { HttpClient, HttpRequest } from '../../../core/platform/http/httpClient';
-import { nobleSha256 } from '../../../core/platform/crypto/nobleSha256';
-import { MemoryUpdateFiles } from '../../../core/platform/files/updateFiles.memory';
+import type { HttpClient, HttpRequest } from '@core/platform/http/httpClient';
+import { nobleSha256 } from '@core/platform/crypto/nobleSha256';
+import { MemoryUpdateFiles } from '@core/platform/files/updateFiles.memory';
 import { fastTimers, startUpdateRig, type UpdateRig } from '../testing/updateRig';
 import { HttpsAppUpdateTransport } from './HttpsAppUpdateTransport';
 import { UpdateCancellation } from './UpdateCancellation';

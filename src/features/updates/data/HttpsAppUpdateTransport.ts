@@ -1,13 +1,13 @@
-import { AbortError } from '../../../core/platform/async/AbortError';
-import { joinChunks } from '../../../core/platform/http/joinChunks';
-import { FormatError, isFormatError } from '../../../core/text/FormatError';
-import type { HttpBodyReader, HttpClient, HttpResponse } from '../../../core/platform/http/httpClient';
-import { updateInSlices, type Sha256 } from '../../../core/platform/crypto/Sha256';
-import { isPathUnder, splitUri } from '../../../core/text/splitUri';
-import { TaskSlicer, yieldToEventLoop, type YieldTask } from '../../../core/platform/async/TaskSlicer';
-import { systemTimers, type TimerHandle, type Timers } from '../../../core/platform/async/timers';
-import { TimeoutError } from '../../../core/platform/async/TimeoutError';
-import type { UpdateFiles } from '../../../core/platform/files/updateFiles';
+import { AbortError } from '@core/platform/async/AbortError';
+import { joinChunks } from '@core/platform/http/joinChunks';
+import { FormatError, isFormatError } from '@core/text/FormatError';
+import type { HttpBodyReader, HttpClient, HttpResponse } from '@core/platform/http/httpClient';
+import { updateInSlices, type Sha256 } from '@core/platform/crypto/Sha256';
+import { isPathUnder, splitUri } from '@core/text/splitUri';
+import { TaskSlicer, yieldToEventLoop, type YieldTask } from '@core/platform/async/TaskSlicer';
+import { systemTimers, type TimerHandle, type Timers } from '@core/platform/async/timers';
+import { TimeoutError } from '@core/platform/async/TimeoutError';
+import type { UpdateFiles } from '@core/platform/files/updateFiles';
 import { AppUpdateCancelled } from './AppUpdateCancelled';
 import { UpdateCancellation } from './UpdateCancellation';
 

@@ -1,9 +1,9 @@
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { UPDATE_RECORD_KEY, startUpdateRig, type UpdateRig } from '../testing/updateRig';
-import type { UpdateFileReader } from '../../../core/platform/files/updateFiles';
-import { MemoryUpdateFiles } from '../../../core/platform/files/updateFiles.memory';
-import { NodeUpdateFiles } from '../../../core/platform/files/updateFiles.node';
+import type { UpdateFileReader } from '@core/platform/files/updateFiles';
+import { MemoryUpdateFiles } from '@core/platform/files/updateFiles.memory';
+import { NodeUpdateFiles } from '@core/platform/files/updateFiles.node';
 import type { AppUpdateRelease } from '../domain/AppUpdateRelease';
 import { AppUpdateController, AppUpdateMessage } from '../ui/AppUpdateController';
 import { UpdateCancellation } from './UpdateCancellation';

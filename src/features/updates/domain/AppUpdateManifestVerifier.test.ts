@@ -1,6 +1,6 @@
 import { createHash, createPrivateKey, createPublicKey, sign, type KeyObject } from 'node:crypto';
-import { nobleEd25519Verifier } from '../../../core/platform/crypto/nobleEd25519Verifier';
-import { nobleSha256 } from '../../../core/platform/crypto/nobleSha256';
+import { nobleEd25519Verifier } from '@core/platform/crypto/nobleEd25519Verifier';
+import { nobleSha256 } from '@core/platform/crypto/nobleSha256';
 import { AppUpdateChannel } from './AppUpdateChannel';
 import { AppUpdateManifestVerifier } from './AppUpdateManifestVerifier';
 import type { VerifiedAppUpdateManifest } from './VerifiedAppUpdateManifest';

@@ -1,9 +1,9 @@
-import { isJsonObject, ownJsonField } from '../../../core/json/ownJsonField';
-import type { Ed25519Verifier } from '../../../core/platform/crypto/Ed25519Verifier';
-import { FormatError } from '../../../core/text/FormatError';
-import type { Sha256 } from '../../../core/platform/crypto/Sha256';
-import { decodeBase64 } from '../../../core/text/decodeBase64';
-import { decodeUtf8 } from '../../../core/text/decodeUtf8';
+import { isJsonObject, ownJsonField } from '@core/json/ownJsonField';
+import type { Ed25519Verifier } from '@core/platform/crypto/Ed25519Verifier';
+import { FormatError } from '@core/text/FormatError';
+import type { Sha256 } from '@core/platform/crypto/Sha256';
+import { decodeBase64 } from '@core/text/decodeBase64';
+import { decodeUtf8 } from '@core/text/decodeUtf8';
 import type { AppUpdateChannel } from './AppUpdateChannel';
 import type { AppUpdateRelease } from './AppUpdateRelease';
 import { AppUpdateVersion } from './AppUpdateVersion';

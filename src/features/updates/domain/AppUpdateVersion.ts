@@ -1,4 +1,4 @@
-import { FormatError } from '../../../core/text/FormatError';
+import { FormatError } from '@core/text/FormatError';
 
 const _MAX_LENGTH = 128;
 const _MESSAGE = 'Некорректный номер версии';

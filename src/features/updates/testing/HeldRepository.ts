@@ -1,5 +1,5 @@
-import { deferred, type Deferred } from '../../../core/testing/deferred';
-import type { AppUpdateInstallResult } from '../../../core/platform/hostChannels/AppUpdateInstallResult';
+import { deferred, type Deferred } from '@core/testing/deferred';
+import type { AppUpdateInstallResult } from '@core/platform/hostChannels/AppUpdateInstallResult';
 import type { AppUpdateRepository } from '../data/AppUpdateRepository';
 import type { UpdateCancellation } from '../data/UpdateCancellation';
 import type { AppUpdateRelease } from '../domain/AppUpdateRelease';

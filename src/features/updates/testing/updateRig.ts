@@ -1,24 +1,20 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { GatewaySim } from '../../../../tools/gateway-sim/GatewaySim';
-import {
-  SIM_INSTALLED_VERSION,
-  simUpdateHost,
-  type SimUpdateHost,
-} from '../../../../tools/gateway-sim/routes/updates';
-import { decodeBase64 } from '../../../core/text/decodeBase64';
-import { nodeHttpClient } from '../../../core/platform/http/httpClient.node';
-import { MethodChannel } from '../../../core/platform/hostChannels/MethodChannel';
-import { nobleEd25519Verifier } from '../../../core/platform/crypto/nobleEd25519Verifier';
-import { nodeSha256 } from '../../../core/platform/crypto/platformSha256.node';
-import { PlatformAppUpdateInstaller } from '../../../core/platform/hostChannels/PlatformAppUpdateInstaller';
-import { MemorySecureStore } from '../../../core/platform/secureStore/secureStore.memory';
-import { SimulatedHost } from '../../../core/platform/hostChannels/SimulatedHost';
-import type { MessageValue } from '../../../core/platform/hostChannels/standardMessageCodec';
-import { systemTimers, type Timers } from '../../../core/platform/async/timers';
-import type { UpdateFiles } from '../../../core/platform/files/updateFiles';
-import { NodeUpdateFiles } from '../../../core/platform/files/updateFiles.node';
+import { GatewaySim } from '@sim/GatewaySim';
+import { SIM_INSTALLED_VERSION, simUpdateHost, type SimUpdateHost } from '@sim/routes/updates';
+import { decodeBase64 } from '@core/text/decodeBase64';
+import { nodeHttpClient } from '@core/platform/http/httpClient.node';
+import { MethodChannel } from '@core/platform/hostChannels/MethodChannel';
+import { nobleEd25519Verifier } from '@core/platform/crypto/nobleEd25519Verifier';
+import { nodeSha256 } from '@core/platform/crypto/platformSha256.node';
+import { PlatformAppUpdateInstaller } from '@core/platform/hostChannels/PlatformAppUpdateInstaller';
+import { MemorySecureStore } from '@core/platform/secureStore/secureStore.memory';
+import { SimulatedHost } from '@core/platform/hostChannels/SimulatedHost';
+import type { MessageValue } from '@core/platform/hostChannels/standardMessageCodec';
+import { systemTimers, type Timers } from '@core/platform/async/timers';
+import type { UpdateFiles } from '@core/platform/files/updateFiles';
+import { NodeUpdateFiles } from '@core/platform/files/updateFiles.node';
 import { HttpsAppUpdateTransport } from '../data/HttpsAppUpdateTransport';
 import { VerifiedAppUpdateRepository } from '../data/VerifiedAppUpdateRepository';
 import { AppUpdateChannel } from '../domain/AppUpdateChannel';

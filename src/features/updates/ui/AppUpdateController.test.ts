@@ -1,6 +1,6 @@
-import type { AppUpdateInstallResult } from '../../../core/platform/hostChannels/AppUpdateInstallResult';
+import type { AppUpdateInstallResult } from '@core/platform/hostChannels/AppUpdateInstallResult';
 import type { AppUpdateRelease } from '../domain/AppUpdateRelease';
-import type { Deferred } from '../../../core/testing/deferred';
+import type { Deferred } from '@core/testing/deferred';
 import { HELD_RELEASE, HeldRepository } from '../testing/HeldRepository';
 import { AppUpdateController, AppUpdateMessage } from './AppUpdateController';
 

@@ -1,4 +1,4 @@
-import { StateHolder } from '../../../core/state/StateHolder';
+import { StateHolder } from '@core/state/StateHolder';
 import type { AppUpdateRepository } from '../data/AppUpdateRepository';
 import { UpdateCancellation } from '../data/UpdateCancellation';
 import type { AppUpdateRelease } from '../domain/AppUpdateRelease';

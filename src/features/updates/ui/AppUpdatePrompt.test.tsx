@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Text } from 'react-native';
-import { FakeAppLifecycle } from '../../../core/testing/appLifecycle.fake';
-import { Navigator, type RouteHandle } from '../../../core/ui/Navigator';
-import { UiRoot } from '../../../core/ui/UiRoot';
+import { FakeAppLifecycle } from '@core/testing/appLifecycle.fake';
+import { Navigator, type RouteHandle } from '@core/ui/Navigator';
+import { UiRoot } from '@core/ui/UiRoot';
 import { HELD_RELEASE, HeldRepository } from '../testing/HeldRepository';
 import { AppUpdateController, AppUpdateMessage } from './AppUpdateController';
 import { AppUpdatePrompt } from './AppUpdatePrompt';

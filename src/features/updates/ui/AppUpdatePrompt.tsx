@@ -1,10 +1,10 @@
 import { useEffect, type ReactNode } from 'react';
-import type { LifecycleState } from '../../../core/platform/lifecycle/appLifecycle';
-import { useHolderState } from '../../../core/state/hooks';
-import { afterNextFrame } from '../../../core/ui/afterNextFrame';
-import { useAppLifecycle } from '../../../core/ui/AppLifecycleContext';
-import type { RouteHandle } from '../../../core/ui/Navigator';
-import { useNavigator } from '../../../core/ui/NavigatorHost';
+import type { LifecycleState } from '@core/platform/lifecycle/appLifecycle';
+import { useHolderState } from '@core/state/hooks';
+import { afterNextFrame } from '@core/ui/afterNextFrame';
+import { useAppLifecycle } from '@core/ui/AppLifecycleContext';
+import type { RouteHandle } from '@core/ui/Navigator';
+import { useNavigator } from '@core/ui/NavigatorHost';
 import type { AppUpdateController } from './AppUpdateController';
 import { AppUpdateDialog } from './AppUpdateDialog';
 

@@ -2,8 +2,8 @@ import {
   deferred,
   ScriptedLiveRequest,
   TEST_LIVE_ORIGIN,
-} from '../../live_video/testing/ScriptedLiveRequest';
-import { GatewayLiveApi } from '../../live_video/data/GatewayLiveApi';
+} from '@features/live_video/testing/ScriptedLiveRequest';
+import { GatewayLiveApi } from '@features/live_video/data/GatewayLiveApi';
 import {
   GatewayVideoWall,
   WALL_CHANNEL_READS,

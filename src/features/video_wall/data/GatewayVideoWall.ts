@@ -1,12 +1,12 @@
-import { FormatError } from '../../../core/text/FormatError';
-import { systemTimers, type TimerHandle, type Timers } from '../../../core/platform/async/timers';
-import type { ReadableState } from '../../../core/state/ReadableState';
-import { StateHolder, type Listener } from '../../../core/state/StateHolder';
-import type { FleetVehicle } from '../../fleet/data/FleetVehicle';
-import { isJsonObject, jsonField } from '../../fleet/data/jsonShape';
-import { parseGatewayMapSnapshot } from '../../fleet/data/parseGatewayMapSnapshot';
-import type { GatewayLiveApi } from '../../live_video/data/GatewayLiveApi';
-import type { LiveChannel } from '../../live_video/data/LiveChannel';
+import { FormatError } from '@core/text/FormatError';
+import { systemTimers, type TimerHandle, type Timers } from '@core/platform/async/timers';
+import type { ReadableState } from '@core/state/ReadableState';
+import { StateHolder, type Listener } from '@core/state/StateHolder';
+import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';
+import { isJsonObject, jsonField } from '@features/fleet/data/jsonShape';
+import { parseGatewayMapSnapshot } from '@features/fleet/data/parseGatewayMapSnapshot';
+import type { GatewayLiveApi } from '@features/live_video/data/GatewayLiveApi';
+import type { LiveChannel } from '@features/live_video/data/LiveChannel';
 import { videoWallLimit } from './videoWallLimit';
 import { VideoWallState } from './VideoWallState';
 import {

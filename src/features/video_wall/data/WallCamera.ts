@@ -1,4 +1,4 @@
-import { isJsonObject, jsonField } from '../../fleet/data/jsonShape';
+import { isJsonObject, jsonField } from '@features/fleet/data/jsonShape';
 
 /** One camera on the video wall: a channel of a vehicle's device. Equal when all three fields are. */
 export interface WallCamera {

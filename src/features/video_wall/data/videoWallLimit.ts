@@ -1,4 +1,4 @@
-import { isJsonObject, jsonField } from '../../fleet/data/jsonShape';
+import { isJsonObject, jsonField } from '@features/fleet/data/jsonShape';
 
 /** How many wall cameras may play at once. */
 export interface VideoWallLimit {

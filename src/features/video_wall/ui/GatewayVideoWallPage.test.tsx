@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FakeAppLifecycle } from '../../../core/testing/appLifecycle.fake';
-import { UiRoot } from '../../../core/ui/UiRoot';
-import { GatewayLiveApi } from '../../live_video/data/GatewayLiveApi';
+import { FakeAppLifecycle } from '@core/testing/appLifecycle.fake';
+import { UiRoot } from '@core/ui/UiRoot';
+import { GatewayLiveApi } from '@features/live_video/data/GatewayLiveApi';
 import { WALL_SAVE_DELAY_MS } from '../data/GatewayVideoWall';
-import { fakeTileKit } from '../../live_video/testing/FakeTilePlayback';
+import { fakeTileKit } from '@features/live_video/testing/FakeTilePlayback';
 import {
   leaseReply,
   ScriptedLiveRequest,
   TEST_LIVE_ORIGIN,
-} from '../../live_video/testing/ScriptedLiveRequest';
+} from '@features/live_video/testing/ScriptedLiveRequest';
 import { GatewayVideoWallPage } from './GatewayVideoWallPage';
 
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));

@@ -8,23 +8,23 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { useAppLifecycle } from '../../../core/ui/AppLifecycleContext';
-import { useBackHandler, useNavigator } from '../../../core/ui/NavigatorHost';
-import type { RouteHandle } from '../../../core/ui/Navigator';
-import { Glyph } from '../../../core/theme/Glyph';
-import { GlyphButton } from '../../../core/theme/GlyphButton';
-import { MovantaColors } from '../../../core/theme/MovantaColors';
-import { SurfaceButton } from '../../../core/theme/SurfaceButton';
-import { textStyle } from '../../../core/theme/textStyle';
-import type { GatewayLiveApi } from '../../live_video/data/GatewayLiveApi';
+import { useAppLifecycle } from '@core/ui/AppLifecycleContext';
+import { useBackHandler, useNavigator } from '@core/ui/NavigatorHost';
+import type { RouteHandle } from '@core/ui/Navigator';
+import { Glyph } from '@core/theme/Glyph';
+import { GlyphButton } from '@core/theme/GlyphButton';
+import { MovantaColors } from '@core/theme/MovantaColors';
+import { SurfaceButton } from '@core/theme/SurfaceButton';
+import { textStyle } from '@core/theme/textStyle';
+import type { GatewayLiveApi } from '@features/live_video/data/GatewayLiveApi';
 import { GatewayVideoWall } from '../data/GatewayVideoWall';
 import { wallCameraKey, type WallCamera } from '../data/WallCamera';
-import { GatewayLiveTile } from '../../live_video/ui/GatewayLiveTile';
-import { LiveTileRegistry } from '../../live_video/ui/LiveTileRegistry';
-import { kitTile, type LiveTileKit } from '../../live_video/ui/LiveTileKit';
-import { useOwnedObject } from '../../../core/state/useOwnedObject';
-import { DareradHeader } from '../../../core/theme/DareradHeader';
-import { TextButton } from '../../../core/theme/TextButton';
+import { GatewayLiveTile } from '@features/live_video/ui/GatewayLiveTile';
+import { LiveTileRegistry } from '@features/live_video/ui/LiveTileRegistry';
+import { kitTile, type LiveTileKit } from '@features/live_video/ui/LiveTileKit';
+import { useOwnedObject } from '@core/state/useOwnedObject';
+import { DareradHeader } from '@core/theme/DareradHeader';
+import { TextButton } from '@core/theme/TextButton';
 import { GatewayWallPicker } from './GatewayWallPicker';
 import { VideoWallPageState } from './VideoWallPageState';
 import { onlineWallCameras, wallGrid } from './wallLayout';

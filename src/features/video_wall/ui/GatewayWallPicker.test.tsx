@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FakeAppLifecycle } from '../../../core/testing/appLifecycle.fake';
-import { UiRoot } from '../../../core/ui/UiRoot';
-import { GatewayLiveApi } from '../../live_video/data/GatewayLiveApi';
+import { FakeAppLifecycle } from '@core/testing/appLifecycle.fake';
+import { UiRoot } from '@core/ui/UiRoot';
+import { GatewayLiveApi } from '@features/live_video/data/GatewayLiveApi';
 import { GatewayVideoWall } from '../data/GatewayVideoWall';
-import { ScriptedLiveRequest, TEST_LIVE_ORIGIN } from '../../live_video/testing/ScriptedLiveRequest';
+import { ScriptedLiveRequest, TEST_LIVE_ORIGIN } from '@features/live_video/testing/ScriptedLiveRequest';
 import { GatewayWallPicker } from './GatewayWallPicker';
 
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));

@@ -1,20 +1,20 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { useNotices } from '../../../core/ui/NoticeHost';
-import type { RouteHandle } from '../../../core/ui/Navigator';
-import { afterNextFrame } from '../../../core/ui/afterNextFrame';
-import { Glyph } from '../../../core/theme/Glyph';
-import { GlyphButton } from '../../../core/theme/GlyphButton';
-import { LinearProgress } from '../../../core/theme/LinearProgress';
-import { MovantaColors } from '../../../core/theme/MovantaColors';
-import { SurfaceButton } from '../../../core/theme/SurfaceButton';
-import { textStyle } from '../../../core/theme/textStyle';
-import type { FleetVehicle } from '../../fleet/data/FleetVehicle';
+import { useNotices } from '@core/ui/NoticeHost';
+import type { RouteHandle } from '@core/ui/Navigator';
+import { afterNextFrame } from '@core/ui/afterNextFrame';
+import { Glyph } from '@core/theme/Glyph';
+import { GlyphButton } from '@core/theme/GlyphButton';
+import { LinearProgress } from '@core/theme/LinearProgress';
+import { MovantaColors } from '@core/theme/MovantaColors';
+import { SurfaceButton } from '@core/theme/SurfaceButton';
+import { textStyle } from '@core/theme/textStyle';
+import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';
 import type { GatewayVideoWall } from '../data/GatewayVideoWall';
 import { wallCamera, wallCameraKey } from '../data/WallCamera';
-import { VehicleSearchBox } from '../../dispatcher/ui/sections/map/VehicleSearchBox';
-import { DareradChip } from '../../../core/theme/DareradChip';
-import { TextButton } from '../../../core/theme/TextButton';
+import { VehicleSearchBox } from '@features/dispatcher/ui/sections/map/VehicleSearchBox';
+import { DareradChip } from '@core/theme/DareradChip';
+import { TextButton } from '@core/theme/TextButton';
 import { pickerVehicles } from './wallLayout';
 
 export interface GatewayWallPickerProps {

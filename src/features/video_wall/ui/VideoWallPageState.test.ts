@@ -1,7 +1,7 @@
-import { GatewayLiveApi } from '../../live_video/data/GatewayLiveApi';
+import { GatewayLiveApi } from '@features/live_video/data/GatewayLiveApi';
 import { GatewayVideoWall, WALL_SAVE_DELAY_MS } from '../data/GatewayVideoWall';
 import { wallCamera } from '../data/WallCamera';
-import { ScriptedLiveRequest, TEST_LIVE_ORIGIN } from '../../live_video/testing/ScriptedLiveRequest';
+import { ScriptedLiveRequest, TEST_LIVE_ORIGIN } from '@features/live_video/testing/ScriptedLiveRequest';
 import { VideoWallPageState } from './VideoWallPageState';
 
 const ids = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'];

@@ -1,4 +1,4 @@
-import { StateHolder } from '../../../core/state/StateHolder';
+import { StateHolder } from '@core/state/StateHolder';
 import type { GatewayVideoWall } from '../data/GatewayVideoWall';
 import type { VideoWallState } from '../data/VideoWallState';
 import { wallCameraKey, type WallCamera } from '../data/WallCamera';

@@ -1,4 +1,4 @@
-import { deferred, type Deferred } from '../../../../core/testing/deferred';
+import { deferred, type Deferred } from '@core/testing/deferred';
 import type { ClipPlayer, ClipPlayerValue } from './ClipPlayer';
 import { ClipTimeoutError } from './ClipPlayer';
 import { AlarmMediaViewer } from './AlarmMediaViewer';

@@ -1,4 +1,4 @@
-import { StateHolder } from '../../../../core/state/StateHolder';
+import { StateHolder } from '@core/state/StateHolder';
 import type { ClipPlayer, ClipPlayerFactory } from './ClipPlayer';
 import { isMediaFailure } from './openGuard';
 

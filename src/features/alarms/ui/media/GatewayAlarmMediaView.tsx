@@ -10,18 +10,18 @@ import {
 } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { Glyph } from '../../../../core/theme/Glyph';
-import { GlyphButton } from '../../../../core/theme/GlyphButton';
-import { MovantaColors } from '../../../../core/theme/MovantaColors';
-import { SurfaceButton } from '../../../../core/theme/SurfaceButton';
-import { textStyle } from '../../../../core/theme/textStyle';
-import { TextButton } from '../../../../core/theme/TextButton';
+import { Glyph } from '@core/theme/Glyph';
+import { GlyphButton } from '@core/theme/GlyphButton';
+import { MovantaColors } from '@core/theme/MovantaColors';
+import { SurfaceButton } from '@core/theme/SurfaceButton';
+import { textStyle } from '@core/theme/textStyle';
+import { TextButton } from '@core/theme/TextButton';
 import type { ClipPlayer } from './ClipPlayer';
 import { useClipPlayback } from './ClipPlayback';
 import { GatewayAlarmPhoto } from './GatewayAlarmPhoto';
 import { mediaChipLabels, mediaTime } from './mediaTime';
-import { useHolderState } from '../../../../core/state/hooks';
-import { useOwnedObject } from '../../../../core/state/useOwnedObject';
+import { useHolderState } from '@core/state/hooks';
+import { useOwnedObject } from '@core/state/useOwnedObject';
 import { AlarmMediaViewer } from './AlarmMediaViewer';
 import { isMediaFailure } from './openGuard';
 

@@ -2,8 +2,8 @@ import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import { MovantaColors } from '../../../../core/theme/MovantaColors';
-import { TextButton } from '../../../../core/theme/TextButton';
+import { MovantaColors } from '@core/theme/MovantaColors';
+import { TextButton } from '@core/theme/TextButton';
 import { isMediaFailure } from './openGuard';
 
 export interface GatewayAlarmPhotoProps {

@@ -1,6 +1,6 @@
 import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { argb } from '../../../../core/theme/argb';
+import { argb } from '@core/theme/argb';
 import type { ClipPlayer } from './ClipPlayer';
 import { useClipPlayback } from './ClipPlayback';
 import { isMediaFailure } from './openGuard';

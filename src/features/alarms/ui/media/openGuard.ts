@@ -1,4 +1,4 @@
-import { isOrdinaryFailure } from '../../../../core/ui/isOrdinaryFailure';
+import { isOrdinaryFailure } from '@core/ui/isOrdinaryFailure';
 import { isClipFailure } from './ClipPlayer';
 
 /**

@@ -1,12 +1,12 @@
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Glyph } from '../../../../core/theme/Glyph';
-import { GlyphButton } from '../../../../core/theme/GlyphButton';
-import { MovantaColors } from '../../../../core/theme/MovantaColors';
-import { textStyle } from '../../../../core/theme/textStyle';
-import { formatDispatcherNumber } from '../../../fleet/data/formatDispatcherNumber';
+import { Glyph } from '@core/theme/Glyph';
+import { GlyphButton } from '@core/theme/GlyphButton';
+import { MovantaColors } from '@core/theme/MovantaColors';
+import { textStyle } from '@core/theme/textStyle';
+import { formatDispatcherNumber } from '@features/fleet/data/formatDispatcherNumber';
 import type { AlarmVehicle } from '../shell/ShellNavigation';
-import { DareradHeader } from '../../../../core/theme/DareradHeader';
+import { DareradHeader } from '@core/theme/DareradHeader';
 
 export interface AlarmsSectionProps {
   /** The new-alarms count of the header; undefined while the queue has no total. */

@@ -1,9 +1,9 @@
 import { memo, useSyncExternalStore } from 'react';
-import type { GatewayAlarm } from '../../../alarms/data/GatewayAlarm';
-import { GatewayAlarmQueue } from '../../../alarms/data/GatewayAlarmQueue';
-import type { FleetVehicle } from '../../../fleet/data/FleetVehicle';
+import type { GatewayAlarm } from '@features/alarms/data/GatewayAlarm';
+import { GatewayAlarmQueue } from '@features/alarms/data/GatewayAlarmQueue';
+import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';
 import type { DispatcherAlarmQueue } from '../shell/DispatcherAlarmQueue';
-import { GatewayAlarmList } from '../../../alarms/ui/GatewayAlarmList';
+import { GatewayAlarmList } from '@features/alarms/ui/GatewayAlarmList';
 
 export interface ShellAlarmListProps {
   readonly journal: DispatcherAlarmQueue | undefined;

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import type { FleetVehicle } from '../../../fleet/data/FleetVehicle';
+import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';
 import { ConnectionFilter } from '../shell/ConnectionFilter';
 import { fakeVehicle } from '../../testing/fakeShellInputs';
-import * as connection from '../../../fleet/ui/connectionBadge';
+import * as connection from '@features/fleet/ui/connectionBadge';
 import { ShellVehicleList, type AlarmLoadState } from './ShellVehicleList';
 import { VehicleList } from './VehicleList';
 import { VehicleRow } from './VehicleRow';

@@ -1,14 +1,14 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Glyph } from '../../../../core/theme/Glyph';
-import { MovantaColors } from '../../../../core/theme/MovantaColors';
-import { SurfaceButton } from '../../../../core/theme/SurfaceButton';
-import { textStyle } from '../../../../core/theme/textStyle';
-import { formatDispatcherNumber } from '../../../fleet/data/formatDispatcherNumber';
-import type { FleetVehicle } from '../../../fleet/data/FleetVehicle';
-import { connectionBadge } from '../../../fleet/ui/connectionBadge';
-import { ControlBadge } from '../../../../core/theme/ControlBadge';
-import { MiniBadge } from '../../../../core/theme/MiniBadge';
+import { Glyph } from '@core/theme/Glyph';
+import { MovantaColors } from '@core/theme/MovantaColors';
+import { SurfaceButton } from '@core/theme/SurfaceButton';
+import { textStyle } from '@core/theme/textStyle';
+import { formatDispatcherNumber } from '@features/fleet/data/formatDispatcherNumber';
+import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';
+import { connectionBadge } from '@features/fleet/ui/connectionBadge';
+import { ControlBadge } from '@core/theme/ControlBadge';
+import { MiniBadge } from '@core/theme/MiniBadge';
 
 export interface VehicleRowProps {
   readonly vehicle: FleetVehicle;

@@ -1,11 +1,11 @@
 import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { MovantaColors } from '../../../../core/theme/MovantaColors';
-import { formatDispatcherNumber } from '../../../fleet/data/formatDispatcherNumber';
-import type { FleetVehicle } from '../../../fleet/data/FleetVehicle';
+import { MovantaColors } from '@core/theme/MovantaColors';
+import { formatDispatcherNumber } from '@features/fleet/data/formatDispatcherNumber';
+import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';
 import { ConnectionFilter } from '../shell/ConnectionFilter';
-import { FilterBar } from '../../../../core/theme/FilterBar';
-import { DareradHeader } from '../../../../core/theme/DareradHeader';
+import { FilterBar } from '@core/theme/FilterBar';
+import { DareradHeader } from '@core/theme/DareradHeader';
 import { ShellVehicleList, type AlarmLoadState } from './ShellVehicleList';
 
 export interface VehiclesSectionProps {

@@ -1,4 +1,4 @@
-import type { FleetVehicle } from '../../../fleet/data/FleetVehicle';
+import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';
 
 export type ConnectionFilterName = 'all' | 'online' | 'offline' | 'alarms';
 

@@ -1,6 +1,6 @@
-import type { ReadableState } from '../../../../core/state/ReadableState';
-import type { GatewayAlarmDetailsApi } from '../../../alarms/data/GatewayAlarmDetailsApi';
-import type { Coordinates } from '../../../fleet/data/Coordinates';
+import type { ReadableState } from '@core/state/ReadableState';
+import type { GatewayAlarmDetailsApi } from '@features/alarms/data/GatewayAlarmDetailsApi';
+import type { Coordinates } from '@features/fleet/data/Coordinates';
 
 /** What the dispatcher screen reads of one gateway alarm. */
 export interface DispatcherAlarm {

@@ -1,11 +1,11 @@
 import { memo, useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { Glyph } from '../../../../core/theme/Glyph';
-import { MovantaColors } from '../../../../core/theme/MovantaColors';
-import { MovantaFeedback } from '../../../../core/theme/MovantaFeedback';
-import { MovantaSection, type MovantaSectionItem } from '../../../../core/theme/MovantaSection';
-import { textStyle } from '../../../../core/theme/textStyle';
+import { Glyph } from '@core/theme/Glyph';
+import { MovantaColors } from '@core/theme/MovantaColors';
+import { MovantaFeedback } from '@core/theme/MovantaFeedback';
+import { MovantaSection, type MovantaSectionItem } from '@core/theme/MovantaSection';
+import { textStyle } from '@core/theme/textStyle';
 
 export interface DispatcherNavigationBarProps {
   readonly current: MovantaSectionItem;

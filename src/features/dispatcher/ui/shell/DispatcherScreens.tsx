@@ -1,20 +1,20 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { MovantaColors } from '../../../../core/theme/MovantaColors';
-import { textStyle } from '../../../../core/theme/textStyle';
-import { GatewayAlarm } from '../../../alarms/data/GatewayAlarm';
-import { GatewayAlarmDetailsApi } from '../../../alarms/data/GatewayAlarmDetailsApi';
-import { GatewayAlarmDetail } from '../../../alarms/ui/GatewayAlarmDetail';
-import { GatewayLiveApi } from '../../../live_video/data/GatewayLiveApi';
-import { GatewayLivePage } from '../../../live_video/ui/GatewayLivePage';
-import { platformLiveTileKit } from '../../../live_video/ui/platformLiveTileKit';
-import { GatewayVideoWallPage } from '../../../video_wall/ui/GatewayVideoWallPage';
+import { MovantaColors } from '@core/theme/MovantaColors';
+import { textStyle } from '@core/theme/textStyle';
+import { GatewayAlarm } from '@features/alarms/data/GatewayAlarm';
+import { GatewayAlarmDetailsApi } from '@features/alarms/data/GatewayAlarmDetailsApi';
+import { GatewayAlarmDetail } from '@features/alarms/ui/GatewayAlarmDetail';
+import { GatewayLiveApi } from '@features/live_video/data/GatewayLiveApi';
+import { GatewayLivePage } from '@features/live_video/ui/GatewayLivePage';
+import { platformLiveTileKit } from '@features/live_video/ui/platformLiveTileKit';
+import { GatewayVideoWallPage } from '@features/video_wall/ui/GatewayVideoWallPage';
 import type { DispatcherShellInputs } from './DispatcherShellInputs';
 import type { DispatcherShellFields, DispatcherShellState } from './DispatcherShellState';
-import { ProfileDevicesPage } from '../../../profile_devices/ui/ProfileDevicesPage';
-import { RouteHistoryPage } from '../../../route_history/ui/RouteHistoryPage';
+import { ProfileDevicesPage } from '@features/profile_devices/ui/ProfileDevicesPage';
+import { RouteHistoryPage } from '@features/route_history/ui/RouteHistoryPage';
 import { SectionFrame } from './SectionFrame';
-import { PushSettings } from '../../../notifications/ui/PushSettings';
+import { PushSettings } from '@features/notifications/ui/PushSettings';
 
 /** What every screen of the dispatcher shell is drawn from. */
 export interface ShellScreenProps {

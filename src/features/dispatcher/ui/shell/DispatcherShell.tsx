@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { Keyboard, StatusBar, StyleSheet, View } from 'react-native';
-import { useHolderState } from '../../../../core/state/hooks';
-import { BusyOverlay } from '../../../../core/theme/BusyOverlay';
-import { MovantaColors } from '../../../../core/theme/MovantaColors';
-import { MovantaSection, type MovantaSectionItem } from '../../../../core/theme/MovantaSection';
-import { useAppLifecycle } from '../../../../core/ui/AppLifecycleContext';
-import { afterNextFrame } from '../../../../core/ui/afterNextFrame';
-import { useNotices } from '../../../../core/ui/NoticeHost';
-import type { GatewayAlarm } from '../../../alarms/data/GatewayAlarm';
-import { FleetMapSetting } from '../../../fleet/data/FleetMapSetting';
-import type { FleetVehicle } from '../../../fleet/data/FleetVehicle';
+import { useHolderState } from '@core/state/hooks';
+import { BusyOverlay } from '@core/theme/BusyOverlay';
+import { MovantaColors } from '@core/theme/MovantaColors';
+import { MovantaSection, type MovantaSectionItem } from '@core/theme/MovantaSection';
+import { useAppLifecycle } from '@core/ui/AppLifecycleContext';
+import { afterNextFrame } from '@core/ui/afterNextFrame';
+import { useNotices } from '@core/ui/NoticeHost';
+import type { GatewayAlarm } from '@features/alarms/data/GatewayAlarm';
+import { FleetMapSetting } from '@features/fleet/data/FleetMapSetting';
+import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';
 import { AlarmsSection } from '../sections/AlarmsSection';
 import { ShellAlarmList } from '../sections/ShellAlarmList';
 import { MapSection } from '../sections/map/MapSection';
@@ -28,7 +28,7 @@ import {
 import { DispatcherShellState } from './DispatcherShellState';
 import { DispatcherTabs } from './DispatcherTabs';
 import { ProfileSection } from './ProfileSection';
-import { useOwnedObject } from '../../../../core/state/useOwnedObject';
+import { useOwnedObject } from '@core/state/useOwnedObject';
 
 export interface DispatcherShellProps {
   readonly inputs: DispatcherShellInputs;

@@ -1,7 +1,7 @@
-import type { AuthSession } from '../../../auth/data/AuthSession';
-import type { DispatcherSnapshot } from '../../../fleet/data/DispatcherSnapshot';
-import type { FleetMapPreferences } from '../../../fleet/data/FleetMapPreferences';
-import type { FleetPositionStatus } from '../../../fleet/data/FleetPositionStatus';
+import type { AuthSession } from '@features/auth/data/AuthSession';
+import type { DispatcherSnapshot } from '@features/fleet/data/DispatcherSnapshot';
+import type { FleetMapPreferences } from '@features/fleet/data/FleetMapPreferences';
+import type { FleetPositionStatus } from '@features/fleet/data/FleetPositionStatus';
 import type { DispatcherAlarm, DispatcherAlarmQueue, DispatcherAlarmState } from './DispatcherAlarmQueue';
 
 /** What the shell asks of the session's per-vehicle alarm counts (`GatewayVehicleAlarmCounts`). */

@@ -1,17 +1,17 @@
-import { FakeAppLifecycle } from '../../../../core/testing/appLifecycle.fake';
-import { MemorySecureStore } from '../../../../core/platform/secureStore/secureStore.memory';
-import { MovantaSection } from '../../../../core/theme/MovantaSection';
-import { AuthFailure, AuthProblem } from '../../../auth/data/AuthFailure';
-import { FleetMapAlarmPeriod } from '../../../fleet/data/FleetMapAlarmPeriod';
+import { FakeAppLifecycle } from '@core/testing/appLifecycle.fake';
+import { MemorySecureStore } from '@core/platform/secureStore/secureStore.memory';
+import { MovantaSection } from '@core/theme/MovantaSection';
+import { AuthFailure, AuthProblem } from '@features/auth/data/AuthFailure';
+import { FleetMapAlarmPeriod } from '@features/fleet/data/FleetMapAlarmPeriod';
 import {
   FleetMapPreferences,
   MAP_SETTINGS_KEY,
   MAP_SOURCE_KEY,
-} from '../../../fleet/data/FleetMapPreferences';
-import { FleetMapSetting } from '../../../fleet/data/FleetMapSetting';
-import { FleetMapSource } from '../../../fleet/data/FleetMapSource';
-import type { FleetVehicle } from '../../../fleet/data/FleetVehicle';
-import { GeofenceZone } from '../../../fleet/data/GeofenceZone';
+} from '@features/fleet/data/FleetMapPreferences';
+import { FleetMapSetting } from '@features/fleet/data/FleetMapSetting';
+import { FleetMapSource } from '@features/fleet/data/FleetMapSource';
+import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';
+import { GeofenceZone } from '@features/fleet/data/GeofenceZone';
 import { ConnectionFilter } from './ConnectionFilter';
 import type { DispatcherPush } from './DispatcherPush';
 import type { DispatcherShellInputs } from './DispatcherShellInputs';
@@ -27,7 +27,7 @@ import {
   FakeTimers,
   fakeVehicle,
 } from '../../testing/fakeShellInputs';
-import { FakeProfileDevicesRepository } from '../../../profile_devices/testing/FakeProfileDevicesRepository';
+import { FakeProfileDevicesRepository } from '@features/profile_devices/testing/FakeProfileDevicesRepository';
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));

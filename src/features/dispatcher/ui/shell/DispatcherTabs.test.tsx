@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
-import { MovantaSection, type MovantaSectionItem } from '../../../../core/theme/MovantaSection';
+import { MovantaSection, type MovantaSectionItem } from '@core/theme/MovantaSection';
 import { DispatcherTabs } from './DispatcherTabs';
 
 let reduceMotionChanged: ((on: boolean) => void) | undefined;

@@ -1,8 +1,8 @@
 import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
-import type { MovantaSectionItem } from '../../../../core/theme/MovantaSection';
-import { MovantaSection } from '../../../../core/theme/MovantaSection';
-import { useReduceMotion } from '../../../fleet/ui/useReduceMotion';
+import type { MovantaSectionItem } from '@core/theme/MovantaSection';
+import { MovantaSection } from '@core/theme/MovantaSection';
+import { useReduceMotion } from '@features/fleet/ui/useReduceMotion';
 
 export interface DispatcherTabsProps {
   readonly current: MovantaSectionItem;

@@ -1,6 +1,6 @@
-import { MovantaSection, type MovantaSectionItem } from '../../../../core/theme/MovantaSection';
-import { DEFAULT_MAP_SETTINGS } from '../../../fleet/data/FleetMapPreferences';
-import { FleetMapSetting } from '../../../fleet/data/FleetMapSetting';
+import { MovantaSection, type MovantaSectionItem } from '@core/theme/MovantaSection';
+import { DEFAULT_MAP_SETTINGS } from '@features/fleet/data/FleetMapPreferences';
+import { FleetMapSetting } from '@features/fleet/data/FleetMapSetting';
 import type { DispatcherShellInputs } from './DispatcherShellInputs';
 import {
   FakeFrames,

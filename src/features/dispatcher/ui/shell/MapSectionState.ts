@@ -1,15 +1,15 @@
-import { latLngBounds } from '../../../../core/map/latLngBounds';
-import type { LatLng } from '../../../../core/map/MapCamera';
-import { MapController } from '../../../../core/map/MapController';
-import { AuthProblem, isAuthFailure } from '../../../auth/data/AuthFailure';
-import { samePosition, type Coordinates } from '../../../fleet/data/Coordinates';
-import { FleetMapSetting } from '../../../fleet/data/FleetMapSetting';
-import type { FleetVehicle } from '../../../fleet/data/FleetVehicle';
-import type { SheetStop } from '../../../fleet/ui/sheetStops';
+import { latLngBounds } from '@core/map/latLngBounds';
+import type { LatLng } from '@core/map/MapCamera';
+import { MapController } from '@core/map/MapController';
+import { AuthProblem, isAuthFailure } from '@features/auth/data/AuthFailure';
+import { samePosition, type Coordinates } from '@features/fleet/data/Coordinates';
+import { FleetMapSetting } from '@features/fleet/data/FleetMapSetting';
+import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';
+import type { SheetStop } from '@features/fleet/ui/sheetStops';
 import { ConnectionFilter } from './ConnectionFilter';
 import type { DispatcherAlarm } from './DispatcherAlarmQueue';
 import type { DispatcherShellInputs } from './DispatcherShellInputs';
-import { FieldsHolder } from '../../../../core/state/FieldsHolder';
+import { FieldsHolder } from '@core/state/FieldsHolder';
 
 /** What the map section shows besides the map settings. */
 export interface MapSectionFields {

@@ -1,14 +1,14 @@
-import { AuthFailure, AuthProblem } from '../../../auth/data/AuthFailure';
-import { MemorySecureStore } from '../../../../core/platform/secureStore/secureStore.memory';
-import { FleetMapAlarmPeriod } from '../../../fleet/data/FleetMapAlarmPeriod';
+import { AuthFailure, AuthProblem } from '@features/auth/data/AuthFailure';
+import { MemorySecureStore } from '@core/platform/secureStore/secureStore.memory';
+import { FleetMapAlarmPeriod } from '@features/fleet/data/FleetMapAlarmPeriod';
 import {
   FleetMapPreferences,
   MAP_ALARM_PERIOD_KEY,
   MAP_SETTINGS_KEY,
   MAP_SOURCE_KEY,
-} from '../../../fleet/data/FleetMapPreferences';
-import { FleetMapSource } from '../../../fleet/data/FleetMapSource';
-import { FleetMapSetting } from '../../../fleet/data/FleetMapSetting';
+} from '@features/fleet/data/FleetMapPreferences';
+import { FleetMapSource } from '@features/fleet/data/FleetMapSource';
+import { FleetMapSetting } from '@features/fleet/data/FleetMapSetting';
 import type { DispatcherShellInputs } from './DispatcherShellInputs';
 import {
   FakeAlarmQueue,

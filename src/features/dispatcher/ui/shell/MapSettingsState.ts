@@ -1,14 +1,14 @@
-import type { TimerHandle, Timers } from '../../../../core/platform/async/timers';
-import { AuthProblem, isAuthFailure } from '../../../auth/data/AuthFailure';
-import { FleetMapAlarmPeriod } from '../../../fleet/data/FleetMapAlarmPeriod';
-import { DEFAULT_MAP_SETTINGS } from '../../../fleet/data/FleetMapPreferences';
-import { FleetMapSetting } from '../../../fleet/data/FleetMapSetting';
-import { FleetMapSource } from '../../../fleet/data/FleetMapSource';
-import type { FleetVehicle } from '../../../fleet/data/FleetVehicle';
-import type { GeofenceZone } from '../../../fleet/data/GeofenceZone';
+import type { TimerHandle, Timers } from '@core/platform/async/timers';
+import { AuthProblem, isAuthFailure } from '@features/auth/data/AuthFailure';
+import { FleetMapAlarmPeriod } from '@features/fleet/data/FleetMapAlarmPeriod';
+import { DEFAULT_MAP_SETTINGS } from '@features/fleet/data/FleetMapPreferences';
+import { FleetMapSetting } from '@features/fleet/data/FleetMapSetting';
+import { FleetMapSource } from '@features/fleet/data/FleetMapSource';
+import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';
+import type { GeofenceZone } from '@features/fleet/data/GeofenceZone';
 import type { DispatcherShellInputs } from './DispatcherShellInputs';
-import { FieldsHolder } from '../../../../core/state/FieldsHolder';
-import { isOrdinaryFailure } from '../../../../core/ui/isOrdinaryFailure';
+import { FieldsHolder } from '@core/state/FieldsHolder';
+import { isOrdinaryFailure } from '@core/ui/isOrdinaryFailure';
 import { withPeriodCounts } from './withPeriodCounts';
 
 /** The result of one geofence read: the zones, or none with the text of what went wrong. */

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FixedPlatformInfo } from '../../../../core/platform/device/platformInfo.fixed';
-import { MemorySecureStore } from '../../../../core/platform/secureStore/secureStore.memory';
-import { FakeAppLifecycle } from '../../../../core/testing/appLifecycle.fake';
-import { deferred } from '../../../../core/testing/deferred';
-import { UiRoot } from '../../../../core/ui/UiRoot';
-import { FleetMapPreferences } from '../../../fleet/data/FleetMapPreferences';
+import { FixedPlatformInfo } from '@core/platform/device/platformInfo.fixed';
+import { MemorySecureStore } from '@core/platform/secureStore/secureStore.memory';
+import { FakeAppLifecycle } from '@core/testing/appLifecycle.fake';
+import { deferred } from '@core/testing/deferred';
+import { UiRoot } from '@core/ui/UiRoot';
+import { FleetMapPreferences } from '@features/fleet/data/FleetMapPreferences';
 import { DispatcherPage, type DispatcherPageProps } from '../DispatcherPage';
 import { fakeShellInputs, fakeSnapshot, fakeVehicle } from '../../testing/fakeShellInputs';
 import { ProfileSection, type ProfileSectionProps } from './ProfileSection';
-import { FakeProfileDevicesRepository } from '../../../profile_devices/testing/FakeProfileDevicesRepository';
+import { FakeProfileDevicesRepository } from '@features/profile_devices/testing/FakeProfileDevicesRepository';
 
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
 

@@ -1,17 +1,14 @@
 import { memo, useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import {
-  platformInfo as systemPlatformInfo,
-  type PlatformInfo,
-} from '../../../../core/platform/device/platformInfo';
-import { Glyph } from '../../../../core/theme/Glyph';
-import type { IconName } from '../../../../core/theme/lucideIcons';
-import { MovantaColors } from '../../../../core/theme/MovantaColors';
-import { SurfaceButton } from '../../../../core/theme/SurfaceButton';
-import { textStyle } from '../../../../core/theme/textStyle';
-import type { OpenExternal } from '../../../fleet/ui/useOpenYandexLink';
-import { YandexMapsTermsLink } from '../../../fleet/ui/YandexMapsTermsLink';
-import { DareradHeader } from '../../../../core/theme/DareradHeader';
+import { platformInfo as systemPlatformInfo, type PlatformInfo } from '@core/platform/device/platformInfo';
+import { Glyph } from '@core/theme/Glyph';
+import type { IconName } from '@core/theme/lucideIcons';
+import { MovantaColors } from '@core/theme/MovantaColors';
+import { SurfaceButton } from '@core/theme/SurfaceButton';
+import { textStyle } from '@core/theme/textStyle';
+import type { OpenExternal } from '@features/fleet/ui/useOpenYandexLink';
+import { YandexMapsTermsLink } from '@features/fleet/ui/YandexMapsTermsLink';
+import { DareradHeader } from '@core/theme/DareradHeader';
 
 export interface ProfileSectionProps {
   readonly companyName: string | undefined;

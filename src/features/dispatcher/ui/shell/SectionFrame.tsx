@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { MovantaColors } from '../../../../core/theme/MovantaColors';
-import { DareradHeader } from '../../../../core/theme/DareradHeader';
+import { MovantaColors } from '@core/theme/MovantaColors';
+import { DareradHeader } from '@core/theme/DareradHeader';
 
 export interface SectionFrameProps {
   readonly title: string;

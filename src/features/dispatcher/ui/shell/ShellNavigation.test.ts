@@ -1,4 +1,4 @@
-import { MovantaSection } from '../../../../core/theme/MovantaSection';
+import { MovantaSection } from '@core/theme/MovantaSection';
 import { fakeAlarm, fakeVehicle } from '../../testing/fakeShellInputs';
 import { ShellNavigation } from './ShellNavigation';
 

@@ -1,7 +1,7 @@
-import { MovantaSection, type MovantaSectionItem } from '../../../../core/theme/MovantaSection';
-import type { FleetVehicle } from '../../../fleet/data/FleetVehicle';
+import { MovantaSection, type MovantaSectionItem } from '@core/theme/MovantaSection';
+import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';
 import type { DispatcherAlarm } from './DispatcherAlarmQueue';
-import { FieldsHolder } from '../../../../core/state/FieldsHolder';
+import { FieldsHolder } from '@core/state/FieldsHolder';
 
 /** The vehicle the alarm journal is narrowed to. */
 export interface AlarmVehicle {

@@ -1,5 +1,5 @@
-import type { DispatcherSnapshot } from '../../../fleet/data/DispatcherSnapshot';
-import type { FleetVehicle } from '../../../fleet/data/FleetVehicle';
+import type { DispatcherSnapshot } from '@features/fleet/data/DispatcherSnapshot';
+import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';
 import type { ConnectionFilter } from './ConnectionFilter';
 
 export interface DispatcherListsInput {

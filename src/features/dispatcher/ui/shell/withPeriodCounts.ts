@@ -1,5 +1,5 @@
-import { FleetMapAlarmPeriod } from '../../../fleet/data/FleetMapAlarmPeriod';
-import type { FleetVehicle } from '../../../fleet/data/FleetVehicle';
+import { FleetMapAlarmPeriod } from '@features/fleet/data/FleetMapAlarmPeriod';
+import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';
 
 /**
  * The vehicles the map draws: while a badge period other than all time is

@@ -1,8 +1,8 @@
 import { memo } from 'react';
-import { Glyph } from '../../../../../core/theme/Glyph';
-import type { IconName } from '../../../../../core/theme/lucideIcons';
-import { MovantaColors } from '../../../../../core/theme/MovantaColors';
-import { SurfaceButton } from '../../../../../core/theme/SurfaceButton';
+import { Glyph } from '@core/theme/Glyph';
+import type { IconName } from '@core/theme/lucideIcons';
+import { MovantaColors } from '@core/theme/MovantaColors';
+import { SurfaceButton } from '@core/theme/SurfaceButton';
 
 export interface MapButtonProps {
   /** Also what accessibility services read. */

@@ -1,14 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
-import { FakeAppLifecycle } from '../../../../../core/testing/appLifecycle.fake';
-import { MemorySecureStore } from '../../../../../core/platform/secureStore/secureStore.memory';
-import { UiRoot } from '../../../../../core/ui/UiRoot';
-import { FleetMapPreferences, MAP_SOURCE_KEY } from '../../../../fleet/data/FleetMapPreferences';
+import { FakeAppLifecycle } from '@core/testing/appLifecycle.fake';
+import { MemorySecureStore } from '@core/platform/secureStore/secureStore.memory';
+import { UiRoot } from '@core/ui/UiRoot';
+import { FleetMapPreferences, MAP_SOURCE_KEY } from '@features/fleet/data/FleetMapPreferences';
 import { DispatcherPage, type DispatcherPageProps } from '../../DispatcherPage';
-import { fleetMarkers } from '../../../../fleet/ui/fleetMarkers';
-import { FakeAlarmQueue, fakeShellInputs, fakeSnapshot, fakeVehicle } from '../../../testing/fakeShellInputs';
-import { renderCounts } from '../../../testing/renderCounts';
-import type * as RenderCounts from '../../../testing/renderCounts';
+import { fleetMarkers } from '@features/fleet/ui/fleetMarkers';
+import {
+  FakeAlarmQueue,
+  fakeShellInputs,
+  fakeSnapshot,
+  fakeVehicle,
+} from '@features/dispatcher/testing/fakeShellInputs';
+import { renderCounts } from '@features/dispatcher/testing/renderCounts';
+import type * as RenderCounts from '@features/dispatcher/testing/renderCounts';
 
 type RenderCountsModule = typeof RenderCounts;
 
@@ -16,7 +21,9 @@ jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve
 
 // The parts of the dispatcher screen that a position batch must leave alone, and the summary.
 function mockCounted(path: string, name: string): Record<string, unknown> {
-  const { countRenders } = jest.requireActual<RenderCountsModule>('../../../testing/renderCounts');
+  const { countRenders } = jest.requireActual<RenderCountsModule>(
+    '@features/dispatcher/testing/renderCounts',
+  );
   const actual = jest.requireActual<Record<string, unknown>>(path);
   return { ...actual, [name]: countRenders(name, actual[name] as never) };
 }
@@ -24,14 +31,12 @@ jest.mock('./SummaryBar', () => mockCounted('./SummaryBar', 'SummaryBar'));
 jest.mock('./VehicleSearchBox', () => mockCounted('./VehicleSearchBox', 'VehicleSearchBox'));
 jest.mock('./MapButton', () => mockCounted('./MapButton', 'MapButton'));
 jest.mock('./SheetTab', () => mockCounted('./SheetTab', 'SheetTab'));
-jest.mock('../../../../../core/theme/FilterBar', () =>
-  mockCounted('../../../../../core/theme/FilterBar', 'FilterBar'),
-);
+jest.mock('@core/theme/FilterBar', () => mockCounted('@core/theme/FilterBar', 'FilterBar'));
 jest.mock('../../shell/DispatcherNavigationBar', () =>
   mockCounted('../../shell/DispatcherNavigationBar', 'DispatcherNavigationBar'),
 );
 jest.mock('./MapSection', () => mockCounted('./MapSection', 'MapSection'));
-jest.mock('../../../../fleet/ui/FleetMap', () => mockCounted('../../../../fleet/ui/FleetMap', 'FleetMap'));
+jest.mock('@features/fleet/ui/FleetMap', () => mockCounted('@features/fleet/ui/FleetMap', 'FleetMap'));
 jest.mock('../VehiclesSection', () => mockCounted('../VehiclesSection', 'VehiclesSection'));
 
 const _metrics = {

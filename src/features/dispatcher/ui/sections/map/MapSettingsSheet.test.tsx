@@ -1,17 +1,22 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { MemorySecureStore } from '../../../../../core/platform/secureStore/secureStore.memory';
-import { FakeAppLifecycle } from '../../../../../core/testing/appLifecycle.fake';
-import { UiRoot } from '../../../../../core/ui/UiRoot';
-import { AuthFailure, AuthProblem } from '../../../../auth/data/AuthFailure';
+import { MemorySecureStore } from '@core/platform/secureStore/secureStore.memory';
+import { FakeAppLifecycle } from '@core/testing/appLifecycle.fake';
+import { UiRoot } from '@core/ui/UiRoot';
+import { AuthFailure, AuthProblem } from '@features/auth/data/AuthFailure';
 import {
   FleetMapPreferences,
   MAP_ALARM_PERIOD_KEY,
   MAP_SETTINGS_KEY,
   MAP_SOURCE_KEY,
-} from '../../../../fleet/data/FleetMapPreferences';
-import type { GeofenceZone } from '../../../../fleet/data/GeofenceZone';
+} from '@features/fleet/data/FleetMapPreferences';
+import type { GeofenceZone } from '@features/fleet/data/GeofenceZone';
 import { DispatcherPage, type DispatcherPageProps } from '../../DispatcherPage';
-import { FakeAlarmQueue, fakeShellInputs, fakeSnapshot, fakeVehicle } from '../../../testing/fakeShellInputs';
+import {
+  FakeAlarmQueue,
+  fakeShellInputs,
+  fakeSnapshot,
+  fakeVehicle,
+} from '@features/dispatcher/testing/fakeShellInputs';
 
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
 

@@ -1,18 +1,18 @@
 import { memo, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import { useHolderState } from '../../../../../core/state/hooks';
-import { GlyphButton } from '../../../../../core/theme/GlyphButton';
-import { MovantaColors } from '../../../../../core/theme/MovantaColors';
-import { MovantaFeedback } from '../../../../../core/theme/MovantaFeedback';
-import { SurfaceButton } from '../../../../../core/theme/SurfaceButton';
-import { textStyle } from '../../../../../core/theme/textStyle';
-import type { RouteHandle } from '../../../../../core/ui/Navigator';
-import { FleetMapAlarmPeriod } from '../../../../fleet/data/FleetMapAlarmPeriod';
-import { FleetMapSetting } from '../../../../fleet/data/FleetMapSetting';
-import { FleetMapSource } from '../../../../fleet/data/FleetMapSource';
+import { useHolderState } from '@core/state/hooks';
+import { GlyphButton } from '@core/theme/GlyphButton';
+import { MovantaColors } from '@core/theme/MovantaColors';
+import { MovantaFeedback } from '@core/theme/MovantaFeedback';
+import { SurfaceButton } from '@core/theme/SurfaceButton';
+import { textStyle } from '@core/theme/textStyle';
+import type { RouteHandle } from '@core/ui/Navigator';
+import { FleetMapAlarmPeriod } from '@features/fleet/data/FleetMapAlarmPeriod';
+import { FleetMapSetting } from '@features/fleet/data/FleetMapSetting';
+import { FleetMapSource } from '@features/fleet/data/FleetMapSource';
 import type { DispatcherShellState } from '../../shell/DispatcherShellState';
 import type { PeriodLoad, ZonesRead } from '../../shell/MapSettingsState';
-import { DropdownSelect } from '../../../../../core/theme/DropdownSelect';
+import { DropdownSelect } from '@core/theme/DropdownSelect';
 
 export interface MapSettingsSheetProps {
   readonly shell: DispatcherShellState;

@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { MovantaColors } from '../../../../../core/theme/MovantaColors';
-import { SurfaceButton } from '../../../../../core/theme/SurfaceButton';
-import { textStyle } from '../../../../../core/theme/textStyle';
-import { formatDispatcherNumber } from '../../../../fleet/data/formatDispatcherNumber';
+import { MovantaColors } from '@core/theme/MovantaColors';
+import { SurfaceButton } from '@core/theme/SurfaceButton';
+import { textStyle } from '@core/theme/textStyle';
+import { formatDispatcherNumber } from '@features/fleet/data/formatDispatcherNumber';
 
 export interface SheetTabProps {
   readonly alarms: boolean;

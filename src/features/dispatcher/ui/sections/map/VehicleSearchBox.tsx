@@ -1,8 +1,8 @@
 import { memo } from 'react';
-import { Glyph } from '../../../../../core/theme/Glyph';
-import { GlyphButton } from '../../../../../core/theme/GlyphButton';
-import { MovantaColors } from '../../../../../core/theme/MovantaColors';
-import { MovantaTextField } from '../../../../../core/theme/MovantaTextField';
+import { Glyph } from '@core/theme/Glyph';
+import { GlyphButton } from '@core/theme/GlyphButton';
+import { MovantaColors } from '@core/theme/MovantaColors';
+import { MovantaTextField } from '@core/theme/MovantaTextField';
 
 export interface VehicleSearchBoxProps {
   readonly text: string;
