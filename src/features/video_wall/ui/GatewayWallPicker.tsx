@@ -12,7 +12,7 @@ import { textStyle } from '@core/theme/textStyle';
 import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';
 import type { GatewayVideoWall } from '../data/GatewayVideoWall';
 import { wallCamera, wallCameraKey } from '../data/WallCamera';
-import { VehicleSearchBox } from '@features/dispatcher/ui/sections/map/VehicleSearchBox';
+import { VehicleSearchBox } from '@features/fleet/ui/VehicleSearchBox';
 import { DareradChip } from '@core/theme/DareradChip';
 import { TextButton } from '@core/theme/TextButton';
 import { pickerVehicles } from './wallLayout';

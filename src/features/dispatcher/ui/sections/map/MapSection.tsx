@@ -23,7 +23,7 @@ import { MapButton } from './MapButton';
 import { MapSettingsSheet } from './MapSettingsSheet';
 import { SheetTab } from './SheetTab';
 import { SummaryBar } from './SummaryBar';
-import { VehicleSearchBox } from './VehicleSearchBox';
+import { VehicleSearchBox } from '@features/fleet/ui/VehicleSearchBox';
 
 export interface MapSectionProps {
   readonly shell: DispatcherShellState;

@@ -28,7 +28,9 @@ function mockCounted(path: string, name: string): Record<string, unknown> {
   return { ...actual, [name]: countRenders(name, actual[name] as never) };
 }
 jest.mock('./SummaryBar', () => mockCounted('./SummaryBar', 'SummaryBar'));
-jest.mock('./VehicleSearchBox', () => mockCounted('./VehicleSearchBox', 'VehicleSearchBox'));
+jest.mock('@features/fleet/ui/VehicleSearchBox', () =>
+  mockCounted('@features/fleet/ui/VehicleSearchBox', 'VehicleSearchBox'),
+);
 jest.mock('./MapButton', () => mockCounted('./MapButton', 'MapButton'));
 jest.mock('./SheetTab', () => mockCounted('./SheetTab', 'SheetTab'));
 jest.mock('@core/theme/FilterBar', () => mockCounted('@core/theme/FilterBar', 'FilterBar'));
