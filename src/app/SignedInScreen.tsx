@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { MovantaColors } from '@core/theme/MovantaColors';
 import { textStyle } from '@core/theme/textStyle';
 import type { AuthSession } from '@features/auth/data/AuthSession';
-import { AuthButton } from '@core/theme/AuthButton';
+import { MovantaButton } from '@core/theme/MovantaButton';
 import { CentredPage, centredText } from '@features/auth/ui/CentredPage';
 import type { SignedInProps } from '@features/auth/ui/AuthGate';
 import type { FleetMapPreferences } from '@features/fleet/data/FleetMapPreferences';
@@ -118,14 +118,14 @@ const SessionPage = memo(function SessionPage({
         {status.label}
       </Text>
       {onChooseCompany === undefined ? null : (
-        <AuthButton
+        <MovantaButton
           label="Сменить компанию"
           kind="secondary"
           onTap={onChooseCompany}
           testID="choose-company"
         />
       )}
-      <AuthButton label="Выйти из аккаунта" kind="secondary" onTap={onSignOut} testID="sign-out" />
+      <MovantaButton label="Выйти из аккаунта" kind="secondary" onTap={onSignOut} testID="sign-out" />
     </CentredPage>
   );
 });
@@ -145,9 +145,9 @@ const PositionStatusPage = memo(function PositionStatusPage({
         {status.label}
       </Text>
       {onRetryAccess === undefined ? null : (
-        <AuthButton label="Обновить доступ" kind="primary" onTap={onRetryAccess} testID="retry-access" />
+        <MovantaButton label="Обновить доступ" kind="primary" onTap={onRetryAccess} testID="retry-access" />
       )}
-      <AuthButton label="Выйти из аккаунта" kind="text" onTap={onSignOut} testID="sign-out" />
+      <MovantaButton label="Выйти из аккаунта" kind="text" onTap={onSignOut} testID="sign-out" />
     </CentredPage>
   );
 });

@@ -25,7 +25,7 @@ import type { AuthSession } from '../data/AuthSession';
 import type { MessengerAttempt } from '../data/MessengerAttempt';
 import type { MessengerBot } from '../data/MessengerBotChannel';
 import { MessengerProvider } from '../data/MessengerProvider';
-import { AuthButton } from '@core/theme/AuthButton';
+import { MovantaButton } from '@core/theme/MovantaButton';
 import { BrandMark } from './BrandMark';
 import { MessengerLoginController } from './MessengerLoginController';
 
@@ -301,7 +301,7 @@ export function AuthFlow(props: AuthFlowProps) {
               : `Нужно войти в аккаунт ${brand}, чтобы продолжить`}
           </Text>
         </View>
-        <AuthButton
+        <MovantaButton
           label="Войти"
           kind="primary"
           onTap={() => go('login')}
@@ -355,7 +355,7 @@ export function AuthFlow(props: AuthFlowProps) {
           }
           testID="auth-password"
         />
-        <AuthButton
+        <MovantaButton
           label="Войти"
           kind="primary"
           onTap={() => void signIn()}
@@ -368,7 +368,7 @@ export function AuthFlow(props: AuthFlowProps) {
           <View style={styles.line} />
         </View>
         <View style={styles.pair}>
-          <AuthButton
+          <MovantaButton
             label="Telegram"
             kind="secondary"
             icon="send"
@@ -377,7 +377,7 @@ export function AuthFlow(props: AuthFlowProps) {
             style={styles.half}
             testID="auth-telegram"
           />
-          <AuthButton
+          <MovantaButton
             label="MAX"
             kind="secondary"
             icon="message-circle"
@@ -460,21 +460,21 @@ function _MessengerWaiting({
           {messenger.problem.message}
         </Text>
       )}
-      <AuthButton
+      <MovantaButton
         label={`Открыть ${provider.label}`}
         kind="secondary"
         onTap={() => guard(messenger.reopen())}
         disabled={busy}
         testID="messenger-open"
       />
-      <AuthButton
+      <MovantaButton
         label={messenger.checking ? 'Проверяем подтверждение…' : 'Проверить'}
         kind="primary"
         onTap={() => guard(messenger.check())}
         disabled={busy || messenger.checking}
         testID="messenger-check"
       />
-      <AuthButton
+      <MovantaButton
         label="Отмена"
         kind="secondary"
         onTap={() => guard(messenger.cancel())}
@@ -528,9 +528,14 @@ function _RestoreProblem({
               : problem.message}
           </Text>
           {again ? (
-            <AuthButton label="Войти заново" kind="primary" onTap={onSignOut} testID="auth-sign-in-again" />
+            <MovantaButton
+              label="Войти заново"
+              kind="primary"
+              onTap={onSignOut}
+              testID="auth-sign-in-again"
+            />
           ) : (
-            <AuthButton
+            <MovantaButton
               label={checking ? 'Проверяем…' : 'Повторить'}
               kind="primary"
               onTap={onRetry}

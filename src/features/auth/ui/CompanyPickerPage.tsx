@@ -7,7 +7,7 @@ import { SurfaceButton } from '@core/theme/SurfaceButton';
 import { textStyle } from '@core/theme/textStyle';
 import { useBackHandler } from '@core/ui/NavigatorHost';
 import type { SessionCompany } from '../data/AuthSession';
-import { AuthButton } from '@core/theme/AuthButton';
+import { MovantaButton } from '@core/theme/MovantaButton';
 
 export interface CompanyPickerPageProps {
   /** In the order the gateway gave. */
@@ -100,7 +100,7 @@ export function CompanyPickerPage({
           })}
         </View>
         {onCancel === undefined ? null : (
-          <AuthButton
+          <MovantaButton
             label="Отмена"
             kind="secondary"
             onTap={() => void run(onCancel)}
@@ -108,7 +108,7 @@ export function CompanyPickerPage({
             testID="company-picker-cancel"
           />
         )}
-        <AuthButton
+        <MovantaButton
           label="Выйти из аккаунта"
           kind="secondary"
           onTap={() => void run(onSignOut)}

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Text } from 'react-native';
 import { MovantaColors } from '@core/theme/MovantaColors';
 import { textStyle } from '@core/theme/textStyle';
-import { AuthButton } from '@core/theme/AuthButton';
+import { MovantaButton } from '@core/theme/MovantaButton';
 import { CentredPage, centredText } from './CentredPage';
 import { SIGN_OUT_FAILED_TEXT } from './AuthGateController';
 
@@ -30,7 +30,7 @@ export const SignOutFailedPage = memo(function SignOutFailedPage({
       {message === SIGN_OUT_FAILED_TEXT ? null : (
         <Text style={[textStyle(16, MovantaColors.muted), centredText]}>{message}</Text>
       )}
-      <AuthButton
+      <MovantaButton
         label="Выйти из аккаунта"
         kind="primary"
         onTap={onSignOut}

@@ -18,7 +18,7 @@ import { MovantaTextField } from '@core/theme/MovantaTextField';
 import { textStyle } from '@core/theme/textStyle';
 import { useAppLifecycle } from '@core/ui/AppLifecycleContext';
 import { useBackHandler, useIsTopLayer } from '@core/ui/NavigatorHost';
-import { AuthButton } from '@core/theme/AuthButton';
+import { MovantaButton } from '@core/theme/MovantaButton';
 import { DareradHeader } from '@core/theme/DareradHeader';
 import { ActivationJobStatus } from '../data/ActivationJobStatus';
 import type { ActivationPreview } from '../data/ActivationPreview';
@@ -191,7 +191,7 @@ function _Content({
           <Text style={textStyle(14, MovantaColors.muted)}>Используйте наклейку активации устройства.</Text>
           <CameraFrame cubit={cubit} />
           <_Bottom>
-            <AuthButton
+            <MovantaButton
               kind="secondary"
               label="Ввести код вручную"
               onTap={enterManually}
@@ -231,7 +231,7 @@ function _Content({
             )}
           </View>
           <_Bottom>
-            <AuthButton kind="primary" label="Проверить код" onTap={submit} testID="activation-check" />
+            <MovantaButton kind="primary" label="Проверить код" onTap={submit} testID="activation-check" />
           </_Bottom>
         </>
       );
@@ -248,7 +248,7 @@ function _Content({
           <ActivationNotice tone="error" text={state.problem.message} testID="activation-notice" />
           <_Bottom>
             {state.problem.isTransient ? (
-              <AuthButton
+              <MovantaButton
                 kind="primary"
                 label="Повторить проверку"
                 onTap={() => void cubit.retryPreview()}
@@ -256,7 +256,7 @@ function _Content({
               />
             ) : null}
             {manualMode ? (
-              <AuthButton
+              <MovantaButton
                 kind="secondary"
                 label="Ввести другой код"
                 onTap={enterManually}
@@ -264,8 +264,13 @@ function _Content({
               />
             ) : (
               <>
-                <AuthButton kind="secondary" label="Сканировать QR" onTap={scan} testID="activation-scan" />
-                <AuthButton
+                <MovantaButton
+                  kind="secondary"
+                  label="Сканировать QR"
+                  onTap={scan}
+                  testID="activation-scan"
+                />
+                <MovantaButton
                   kind="secondary"
                   label="Ввести код вручную"
                   onTap={enterManually}
@@ -273,7 +278,7 @@ function _Content({
                 />
               </>
             )}
-            <AuthButton kind="primary" label="В профиль" onTap={onClose} testID="activation-to-profile" />
+            <MovantaButton kind="primary" label="В профиль" onTap={onClose} testID="activation-to-profile" />
           </_Bottom>
         </>
       );
@@ -299,14 +304,14 @@ function _Content({
             />
           )}
           <_Bottom>
-            <AuthButton
+            <MovantaButton
               kind="primary"
               label={label}
               onTap={() => void cubit.confirm()}
               disabled={state.sending || (state.problem !== undefined && !pending)}
               testID="activation-confirm"
             />
-            <AuthButton
+            <MovantaButton
               kind="secondary"
               label="Отмена"
               onTap={onClose}
@@ -329,14 +334,14 @@ function _Content({
                 testID="activation-notice"
               />
               <_Bottom>
-                <AuthButton
+                <MovantaButton
                   kind="secondary"
                   label="Проверить статус"
                   onTap={() => void cubit.retryStatus()}
                   testID="activation-retry-status"
                 />
                 {state.problem.isTransient ? null : (
-                  <AuthButton
+                  <MovantaButton
                     kind="secondary"
                     label="Закрыть отслеживание"
                     onTap={() => {
@@ -374,7 +379,7 @@ function _Content({
             />
           ) : null}
           <_Bottom>
-            <AuthButton kind="primary" label="В профиль" onTap={onClose} testID="activation-to-profile" />
+            <MovantaButton kind="primary" label="В профиль" onTap={onClose} testID="activation-to-profile" />
           </_Bottom>
         </>
       );
@@ -387,7 +392,7 @@ function _Content({
             testID="activation-notice"
           />
           <_Bottom>
-            <AuthButton kind="primary" label="В профиль" onTap={onClose} testID="activation-to-profile" />
+            <MovantaButton kind="primary" label="В профиль" onTap={onClose} testID="activation-to-profile" />
           </_Bottom>
         </>
       );

@@ -18,7 +18,7 @@ import { SurfaceButton } from '@core/theme/SurfaceButton';
 import { textStyle } from '@core/theme/textStyle';
 import { useBackHandler, useNavigator } from '@core/ui/NavigatorHost';
 import type { RouteHandle } from '@core/ui/Navigator';
-import { AuthButton } from '@core/theme/AuthButton';
+import { MovantaButton } from '@core/theme/MovantaButton';
 import type { ProfileDevice } from '../data/ProfileDevice';
 import type { ProfileDevicesCatalog } from '../data/ProfileDevicesCatalog';
 import { ProfileDevicesFailure, ProfileDevicesProblem } from '../data/ProfileDevicesFailure';
@@ -231,7 +231,7 @@ export function ProfileDevicesPage({ repository, onClose, onActivate }: ProfileD
     ) : null;
   const activationButton =
     onActivate === undefined ? null : (
-      <AuthButton
+      <MovantaButton
         kind="secondary"
         icon="qr-code"
         label="Активировать по QR"
@@ -256,7 +256,7 @@ export function ProfileDevicesPage({ repository, onClose, onActivate }: ProfileD
         <Text style={textStyle(14, MovantaColors.text)} testID="devices-load-failed">
           {load.error instanceof ProfileDevicesFailure ? load.error.problem.message : LOAD_FAILED_TEXT}
         </Text>
-        <AuthButton
+        <MovantaButton
           kind="text"
           label="Обновить список"
           onTap={() => void refresh()}
@@ -306,7 +306,7 @@ export function ProfileDevicesPage({ repository, onClose, onActivate }: ProfileD
           {card}
           {problem === undefined ? null : banner}
           {opened.active && opened.vehicleId !== undefined && repository.canDetachVehicles ? (
-            <AuthButton
+            <MovantaButton
               kind="secondary"
               icon="unlink"
               label={busy ? 'Отвязываем…' : 'Отвязать от ТС'}
@@ -386,7 +386,7 @@ export function ProfileDevicesPage({ repository, onClose, onActivate }: ProfileD
           ))}
           {problem === undefined ? null : banner}
           {vehicles.length > 0 ? (
-            <AuthButton
+            <MovantaButton
               kind="primary"
               label={busy ? 'Привязываем…' : 'Привязать устройство'}
               onTap={() => save()}
@@ -614,8 +614,8 @@ function _DetachDialog({
         ТС останется в парке. Устройство можно будет привязать снова.
       </Text>
       <View style={styles.dialogActions}>
-        <AuthButton kind="text" label="Отмена" onTap={() => route.pop(false)} testID="detach-cancel" />
-        <AuthButton
+        <MovantaButton kind="text" label="Отмена" onTap={() => route.pop(false)} testID="detach-cancel" />
+        <MovantaButton
           kind="primary"
           label="Отвязать"
           onTap={() => route.pop(true)}

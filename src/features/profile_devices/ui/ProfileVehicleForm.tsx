@@ -9,7 +9,7 @@ import {
 } from '@core/theme/MovantaTextField';
 import { SurfaceButton } from '@core/theme/SurfaceButton';
 import { textStyle } from '@core/theme/textStyle';
-import { AuthButton } from '@core/theme/AuthButton';
+import { MovantaButton } from '@core/theme/MovantaButton';
 import { DropdownSelect } from '@core/theme/DropdownSelect';
 import type { ProfileDevicesProblem } from '../data/ProfileDevicesFailure';
 import type { ProfileVehicleDraft } from '../data/ProfileVehicleDraft';
@@ -166,7 +166,7 @@ export const ProfileVehicleForm = memo(function ProfileVehicleForm({
           {problem.message}
         </Text>
       )}
-      <AuthButton
+      <MovantaButton
         kind="primary"
         label={busy ? 'Создаём и привязываем…' : 'Создать ТС и привязать'}
         onTap={submit}

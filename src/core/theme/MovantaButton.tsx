@@ -8,12 +8,12 @@ import { SurfaceButton } from './SurfaceButton';
 import { textStyle } from './textStyle';
 
 /** primary: filled accent; secondary: white with a thin outline; text: a label alone. */
-export type AuthButtonKind = 'primary' | 'secondary' | 'text';
+export type MovantaButtonKind = 'primary' | 'secondary' | 'text';
 
-export interface AuthButtonProps {
+export interface MovantaButtonProps {
   readonly label: string;
   readonly onTap?: (() => void) | undefined;
-  readonly kind: AuthButtonKind;
+  readonly kind: MovantaButtonKind;
   readonly icon?: IconName | undefined;
   /** Enabled only with an action and while this is false. */
   readonly disabled?: boolean | undefined;
@@ -23,7 +23,7 @@ export interface AuthButtonProps {
   readonly testID?: string | undefined;
 }
 
-const _background: Readonly<Record<AuthButtonKind, string>> = {
+const _background: Readonly<Record<MovantaButtonKind, string>> = {
   primary: MovantaColors.accent,
   secondary: MovantaColors.white,
   text: 'transparent',
@@ -32,7 +32,7 @@ const _background: Readonly<Record<AuthButtonKind, string>> = {
 /** The accent at 40 % opacity: a disabled primary button keeps its white label. */
 const _disabledPrimary = argb(0x66156cdd);
 
-const _label: Readonly<Record<AuthButtonKind, string>> = {
+const _label: Readonly<Record<MovantaButtonKind, string>> = {
   primary: MovantaColors.white,
   secondary: MovantaColors.text,
   text: MovantaColors.accent,
@@ -44,7 +44,7 @@ const _label: Readonly<Record<AuthButtonKind, string>> = {
  * background at 40 % opacity under the white label, a disabled text button is dimmed; both
  * keep their place and say they are disabled.
  */
-export const AuthButton = memo(function AuthButton({
+export const MovantaButton = memo(function MovantaButton({
   label,
   onTap,
   kind,
@@ -53,7 +53,7 @@ export const AuthButton = memo(function AuthButton({
   danger = false,
   style,
   testID,
-}: AuthButtonProps) {
+}: MovantaButtonProps) {
   const enabled = onTap !== undefined && !disabled;
   const color = danger && kind !== 'primary' ? MovantaColors.critical : _label[kind];
   const background =
