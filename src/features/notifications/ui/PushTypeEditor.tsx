@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Glyph } from '@core/theme/Glyph';
 import { LinearProgress } from '@core/theme/LinearProgress';
+import { MovantaCheckbox } from '@core/theme/MovantaCheckbox';
 import { MovantaColors } from '@core/theme/MovantaColors';
 import { MovantaFeedback } from '@core/theme/MovantaFeedback';
 import { MovantaTextField } from '@core/theme/MovantaTextField';
@@ -81,15 +82,15 @@ export function PushTypeEditor({ controller, route }: PushTypeEditorProps) {
     setAll(next);
     if (!next && request === 0) setRequest(1);
   };
-  // A checkbox: the change feedback, once per tick; the tile itself plays nothing.
-  const toggle = MovantaFeedback.change((code: string) => {
+  // The checkbox plays the selection click itself.
+  const toggle = (code: string) => {
     setSelected((before) => {
       const next = new Set(before);
       if (next.has(code)) next.delete(code);
       else next.add(code);
       return next;
     });
-  });
+  };
   const save = async () => {
     setSaving(true);
     setError(undefined);
@@ -259,26 +260,15 @@ function CatalogArea({ catalog, query, onQuery, selected, onToggle, onRetry }: C
               {items.map((item) => {
                 const checked = selected.has(item.code);
                 return (
-                  <SurfaceButton
+                  <MovantaCheckbox
                     key={item.code}
-                    onTap={onToggle === undefined ? undefined : () => onToggle(item.code)}
-                    feedback="own"
-                    disabled={onToggle === undefined}
-                    background={MovantaColors.white}
-                    radius={8}
-                    elevated={false}
-                    padding={{ horizontal: 8, vertical: 10 }}
-                    contentStyle={styles.row}
-                    accessibilityRole="checkbox"
-                    accessibilityState={{ checked }}
-                    accessibilityLabel={item.label}
+                    checked={checked}
+                    onToggle={onToggle === undefined ? undefined : () => onToggle(item.code)}
+                    label={item.label}
                     testID={`push-type-${item.code}`}
                   >
-                    <View style={[styles.checkbox, checked ? styles.checkboxOn : null]}>
-                      {checked ? <Glyph icon="check" size={14} color={MovantaColors.white} /> : null}
-                    </View>
                     <Text style={textStyle(15, MovantaColors.text)}>{item.label}</Text>
-                  </SurfaceButton>
+                  </MovantaCheckbox>
                 );
               })}
             </View>
@@ -307,16 +297,6 @@ const styles = StyleSheet.create({
   },
   radioOn: { borderColor: MovantaColors.accent },
   radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: MovantaColors.accent },
-  checkbox: {
-    width: 20,
-    height: 20,
-    borderRadius: 4,
-    borderWidth: 2,
-    borderColor: MovantaColors.muted,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  checkboxOn: { borderColor: MovantaColors.accent, backgroundColor: MovantaColors.accent },
   catalog: { gap: 8 },
   list: { maxHeight: 360 },
   groupHeader: {

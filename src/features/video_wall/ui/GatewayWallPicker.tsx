@@ -6,6 +6,7 @@ import { afterNextFrame } from '@core/ui/afterNextFrame';
 import { Glyph } from '@core/theme/Glyph';
 import { GlyphButton } from '@core/theme/GlyphButton';
 import { LinearProgress } from '@core/theme/LinearProgress';
+import { MovantaCheckbox } from '@core/theme/MovantaCheckbox';
 import { MovantaColors } from '@core/theme/MovantaColors';
 import { SurfaceButton } from '@core/theme/SurfaceButton';
 import { textStyle } from '@core/theme/textStyle';
@@ -143,23 +144,17 @@ export function GatewayWallPicker({ wall, route }: GatewayWallPickerProps): Reac
             return (
               <View key={vehicle.id} style={styles.vehicle} testID={`wall-picker-vehicle-${vehicle.id}`}>
                 <View style={styles.row}>
-                  <SurfaceButton
+                  <MovantaCheckbox
+                    checked={checked}
+                    onToggle={device === undefined ? undefined : toggle}
+                    label={vehicle.plate}
                     background="transparent"
                     radius={10}
-                    elevated={false}
-                    padding={{ horizontal: 4, vertical: 8 }}
-                    contentStyle={styles.rowTap}
+                    padding={_rowPadding}
+                    gap={10}
                     style={styles.grow}
-                    onTap={device === undefined ? undefined : toggle}
-                    disabled={device === undefined}
-                    accessibilityRole="checkbox"
-                    accessibilityState={{ checked, disabled: device === undefined }}
-                    accessibilityLabel={vehicle.plate}
                     testID={`wall-picker-check-${vehicle.id}`}
                   >
-                    <View style={[styles.checkbox, checked ? styles.checkboxOn : null]}>
-                      {checked ? <Glyph icon="check" size={14} color={MovantaColors.white} /> : null}
-                    </View>
                     <View style={styles.grow}>
                       <Text style={textStyle(15, MovantaColors.text, 600)}>{vehicle.plate}</Text>
                       {vehicle.name !== '' ? (
@@ -182,7 +177,7 @@ export function GatewayWallPicker({ wall, route }: GatewayWallPickerProps): Reac
                             : 'Нет связи'}
                       </Text>
                     </View>
-                  </SurfaceButton>
+                  </MovantaCheckbox>
                   {device !== undefined ? (
                     <SurfaceButton
                       background="transparent"
@@ -260,6 +255,8 @@ export function GatewayWallPicker({ wall, route }: GatewayWallPickerProps): Reac
   );
 }
 
+const _rowPadding = { horizontal: 4, vertical: 8 } as const;
+
 const styles = StyleSheet.create({
   sheet: {
     backgroundColor: MovantaColors.background,
@@ -288,16 +285,6 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center' },
   rowTap: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  checkbox: {
-    width: 20,
-    height: 20,
-    borderRadius: 4,
-    borderWidth: 2,
-    borderColor: MovantaColors.muted,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  checkboxOn: { borderColor: MovantaColors.accent, backgroundColor: MovantaColors.accent },
   channels: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingLeft: 34, paddingBottom: 8 },
   show: { alignItems: 'center' },
 });
