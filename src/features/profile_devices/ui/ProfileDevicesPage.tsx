@@ -1,4 +1,4 @@
-import { memo, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useContext, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -9,6 +9,8 @@ import {
   View,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useHolderState } from '@core/state/hooks';
+import { useOwnedObject } from '@core/state/useOwnedObject';
 import { Glyph } from '@core/theme/Glyph';
 import { GlyphButton } from '@core/theme/GlyphButton';
 import type { IconName } from '@core/theme/lucideIcons';
@@ -21,10 +23,11 @@ import type { RouteHandle } from '@core/ui/Navigator';
 import { MovantaButton } from '@core/theme/MovantaButton';
 import type { ProfileDevice } from '../data/ProfileDevice';
 import type { ProfileDevicesCatalog } from '../data/ProfileDevicesCatalog';
-import { ProfileDevicesFailure, ProfileDevicesProblem } from '../data/ProfileDevicesFailure';
+import { ProfileDevicesFailure, type ProfileDevicesProblem } from '../data/ProfileDevicesFailure';
 import type { ProfileDevicesRepository } from '../data/ProfileDevicesRepository';
 import type { ProfileVehicle } from '../data/ProfileVehicle';
 import type { ProfileVehicleDraft } from '../data/ProfileVehicleDraft';
+import { ProfileDevicesHolder, type ProfileDevicesStep } from '../domain/ProfileDevicesHolder';
 import { ProfileVehicleForm } from './ProfileVehicleForm';
 
 export interface ProfileDevicesPageProps {
@@ -35,9 +38,7 @@ export interface ProfileDevicesPageProps {
   readonly onActivate?: (() => Promise<void>) | undefined;
 }
 
-type _Step = 'devices' | 'detail' | 'create' | 'attach';
-
-const _titles: Readonly<Record<_Step, string>> = {
+const _titles: Readonly<Record<ProfileDevicesStep, string>> = {
   devices: 'Устройства',
   detail: 'Устройство',
   create: 'Создать ТС',
@@ -48,11 +49,6 @@ export const LOAD_FAILED_TEXT = 'Не удалось загрузить данн
 const _lightBlue = '#E7F0FC';
 const _lightRed = '#FDECEC';
 const _lightGreen = '#E6F4EA';
-
-type _Load =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'loaded'; readonly catalog: ProfileDevicesCatalog }
-  | { readonly kind: 'failed'; readonly error: unknown };
 
 /** The text in lower case with every run of white space removed. */
 function _searchKey(text: string): string {
@@ -71,159 +67,39 @@ function _matches(row: string, search: string): boolean {
  */
 export function ProfileDevicesPage({ repository, onClose, onActivate }: ProfileDevicesPageProps) {
   const navigator = useNavigator();
-  const shown = useRef(true);
-  const loadGeneration = useRef(0);
-  const [load, setLoad] = useState<_Load>({ kind: 'loading' });
-  const [listSearch, setListSearch] = useState('');
-  const [pickerSearch, setPickerSearch] = useState('');
-  const [step, setStep] = useState<_Step>('devices');
-  const [device, setDevice] = useState<ProfileDevice | undefined>(undefined);
-  const [selectedVehicle, setSelectedVehicle] = useState<ProfileVehicle | undefined>(undefined);
-  const [problem, setProblem] = useState<ProfileDevicesProblem | undefined>(undefined);
-  const [successMessage, setSuccessMessage] = useState<string | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
-  const [activating, setActivating] = useState(false);
-  const busyRef = useRef(false);
-  const activatingRef = useRef(false);
+  const holder = useOwnedObject({
+    create: () => new ProfileDevicesHolder(repository, { hideKeyboard: () => Keyboard.dismiss() }),
+    start: (owned) => void owned.start(),
+    end: (owned) => owned.close(),
+    hasEnded: (owned) => owned.isClosed,
+  });
+  const state = useHolderState(holder);
+  const { load, listSearch, pickerSearch, step, device, selectedVehicle, problem, successMessage } = state;
+  const { busy, activating } = state;
   const insets = useContext(SafeAreaInsetsContext);
 
-  /** A new load becomes the current one; a failure shows in the content, never passes on. */
-  const runLoad = useCallback(
-    async (generation: number): Promise<void> => {
-      try {
-        const catalog = await repository.load();
-        if (shown.current && generation === loadGeneration.current) setLoad({ kind: 'loaded', catalog });
-      } catch (error) {
-        if (shown.current && generation === loadGeneration.current) setLoad({ kind: 'failed', error });
-        if (!(error instanceof ProfileDevicesFailure)) throw error;
-      }
-    },
-    [repository],
-  );
-  const refresh = useCallback((): Promise<void> => {
-    const generation = ++loadGeneration.current;
-    setLoad({ kind: 'loading' });
-    return runLoad(generation);
-  }, [runLoad]);
-
-  useEffect(() => {
-    shown.current = true;
-    // The first state is the spinner already.
-    void runLoad(++loadGeneration.current);
-    return () => {
-      shown.current = false;
-    };
-  }, [runLoad]);
-
-  const open = useCallback((next: _Step, opened?: ProfileDevice) => {
-    Keyboard.dismiss();
-    setPickerSearch('');
-    setStep(next);
-    if (opened !== undefined) setDevice(opened);
-    setSelectedVehicle(undefined);
-    setProblem(undefined);
-    setSuccessMessage(undefined);
-  }, []);
-
-  const back = useCallback(() => {
-    if (busyRef.current) return;
-    if (step === 'devices') onClose();
-    else if (step === 'detail') open('devices');
-    else open('detail');
-  }, [step, onClose, open]);
+  const refresh = () => void holder.refresh();
+  const open = (next: ProfileDevicesStep, opened?: ProfileDevice) => holder.open(next, opened);
+  const back = () => {
+    if (holder.back()) onClose();
+  };
   useBackHandler(() => {
     back();
     return true;
   });
-
-  const mutate = useCallback(
-    async (change: () => Promise<string>): Promise<void> => {
-      if (busyRef.current) return;
-      Keyboard.dismiss();
-      busyRef.current = true;
-      setBusy(true);
-      setProblem(undefined);
-      try {
-        const message = await change();
-        if (!shown.current) return;
-        setListSearch('');
-        setStep('devices');
-        setSuccessMessage(message);
-        await refresh();
-      } catch (error) {
-        if (!(error instanceof ProfileDevicesFailure)) throw error;
-        if (!shown.current) return;
-        const changed =
-          error.problem === ProfileDevicesProblem.conflict ||
-          error.problem === ProfileDevicesProblem.unconfirmed ||
-          error.problem === ProfileDevicesProblem.notFound;
-        setProblem(error.problem);
-        if (changed) {
-          // The binding may have changed: the list after a reload says how things stand.
-          setListSearch('');
-          setStep('devices');
-          setSuccessMessage(undefined);
-          await refresh();
-        }
-      } finally {
-        busyRef.current = false;
-        if (shown.current) setBusy(false);
-      }
-    },
-    [refresh],
-  );
-
-  const save = useCallback(
-    (draft?: ProfileVehicleDraft) => {
-      const opened = device;
-      if (opened === undefined) return;
-      if (draft !== undefined) {
-        void mutate(async () => {
-          const plate = await repository.createAndAttach(opened.id, draft);
-          return `ТС ${plate} создано. Устройство привязано.`;
-        });
-      } else if (selectedVehicle !== undefined) {
-        const vehicle = selectedVehicle;
-        void mutate(async () => {
-          await repository.attachExisting(opened.id, vehicle.id);
-          return `Устройство привязано к ТС ${vehicle.plate}.`;
-        });
-      }
-    },
-    [device, selectedVehicle, mutate, repository],
-  );
-
-  const confirmDetach = useCallback(
-    async (opened: ProfileDevice, plate: string | undefined) => {
-      const vehicleId = opened.vehicleId;
-      if (busyRef.current || vehicleId === undefined) return;
-      const answer = await navigator.showDialog<boolean>(
-        (route) => <_DetachDialog route={route} plate={plate} />,
-        { fullScreen: false },
-      ).result;
-      if (answer !== true || !shown.current) return;
-      await mutate(async () => {
-        await repository.detach(opened.id, vehicleId);
-        return plate === undefined ? 'Устройство отвязано от ТС.' : `Устройство отвязано от ТС ${plate}.`;
-      });
-    },
-    [navigator, mutate, repository],
-  );
-
-  const activate = useCallback(async () => {
-    if (onActivate === undefined || activatingRef.current) return;
-    activatingRef.current = true;
-    setActivating(true);
-    try {
-      await onActivate();
-    } finally {
-      activatingRef.current = false;
-      if (shown.current) {
-        setActivating(false);
-        await refresh();
-      }
-    }
-  }, [onActivate, refresh]);
+  const save = (draft?: ProfileVehicleDraft) => void holder.save(draft);
+  const confirmDetach = (opened: ProfileDevice, plate: string | undefined) =>
+    void holder.confirmDetach(
+      opened,
+      plate,
+      () =>
+        navigator.showDialog<boolean>((route) => <_DetachDialog route={route} plate={plate} />, {
+          fullScreen: false,
+        }).result,
+    );
+  const activate = () => {
+    if (onActivate !== undefined) void holder.activate(onActivate);
+  };
 
   const banner =
     problem !== undefined || successMessage !== undefined ? (
@@ -235,7 +111,7 @@ export function ProfileDevicesPage({ repository, onClose, onActivate }: ProfileD
         kind="secondary"
         icon="qr-code"
         label="Активировать по QR"
-        onTap={() => void activate()}
+        onTap={activate}
         disabled={activating}
         testID="devices-activate"
       />
@@ -256,12 +132,7 @@ export function ProfileDevicesPage({ repository, onClose, onActivate }: ProfileD
         <Text style={textStyle(14, MovantaColors.text)} testID="devices-load-failed">
           {load.error instanceof ProfileDevicesFailure ? load.error.problem.message : LOAD_FAILED_TEXT}
         </Text>
-        <MovantaButton
-          kind="text"
-          label="Обновить список"
-          onTap={() => void refresh()}
-          testID="devices-reload"
-        />
+        <MovantaButton kind="text" label="Обновить список" onTap={refresh} testID="devices-reload" />
       </ScrollView>
     );
   } else {
@@ -276,12 +147,12 @@ export function ProfileDevicesPage({ repository, onClose, onActivate }: ProfileD
       content = (
         <ScrollView
           contentContainerStyle={styles.list}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void refresh()} />}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
           keyboardShouldPersistTaps="handled"
         >
           <_SearchField
             value={listSearch}
-            onChange={setListSearch}
+            onChange={(text) => holder.setListSearch(text)}
             hint="Поиск по названию, ID или госномеру"
             testID="devices-search"
           />
@@ -310,7 +181,7 @@ export function ProfileDevicesPage({ repository, onClose, onActivate }: ProfileD
               kind="secondary"
               icon="unlink"
               label={busy ? 'Отвязываем…' : 'Отвязать от ТС'}
-              onTap={() => void confirmDetach(opened, vehicle?.plate)}
+              onTap={() => confirmDetach(opened, vehicle?.plate)}
               disabled={busy}
               danger
               testID="device-detach"
@@ -364,10 +235,7 @@ export function ProfileDevicesPage({ repository, onClose, onActivate }: ProfileD
           {card}
           <_SearchField
             value={pickerSearch}
-            onChange={(text) => {
-              setPickerSearch(text);
-              setSelectedVehicle(undefined);
-            }}
+            onChange={(text) => holder.setPickerSearch(text)}
             hint="Поиск по госномеру или модели"
             disabled={busy}
             testID="attach-search"
@@ -381,7 +249,7 @@ export function ProfileDevicesPage({ repository, onClose, onActivate }: ProfileD
               key={v.id}
               vehicle={v}
               selected={selectedVehicle?.id === v.id}
-              onTap={busy ? undefined : () => setSelectedVehicle(v)}
+              onTap={busy ? undefined : () => holder.selectVehicle(v)}
             />
           ))}
           {problem === undefined ? null : banner}
