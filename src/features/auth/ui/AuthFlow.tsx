@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -9,28 +9,27 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import type { LifecycleState } from '@core/platform/lifecycle/appLifecycle';
-import { useNotifier } from '@core/state/hooks';
+import { useHolderState, useNotifier } from '@core/state/hooks';
+import { useOwnedObject } from '@core/state/useOwnedObject';
 import { GlyphButton } from '@core/theme/GlyphButton';
 import { MovantaColors } from '@core/theme/MovantaColors';
 import { MovantaTextField, type MovantaTextFieldRef } from '@core/theme/MovantaTextField';
 import { textStyle } from '@core/theme/textStyle';
 import { useAppLifecycle } from '@core/ui/AppLifecycleContext';
-import { afterNextFrame } from '@core/ui/afterNextFrame';
 import { useBackHandler } from '@core/ui/NavigatorHost';
 import { useNotices } from '@core/ui/NoticeHost';
-import type { Notices } from '@core/ui/Notices';
-import { AuthFailure, AuthProblem } from '../data/AuthFailure';
+import { AuthProblem } from '../data/AuthFailure';
 import type { AuthRepository } from '../data/AuthRepository';
 import type { AuthSession } from '../data/AuthSession';
 import type { MessengerAttempt } from '../data/MessengerAttempt';
 import type { MessengerBot } from '../data/MessengerBotChannel';
 import { MessengerProvider } from '../data/MessengerProvider';
 import { MovantaButton } from '@core/theme/MovantaButton';
+import { AuthFlowHolder } from './AuthFlowHolder';
 import { BrandMark } from './BrandMark';
-import { MessengerLoginController } from './MessengerLoginController';
+import type { MessengerLoginController } from './MessengerLoginController';
 
-/** A sign-in that failed with something other than `AuthFailure`. */
-export const SIGN_IN_FAILED_TEXT = 'Не удалось войти в аккаунт';
+export { SIGN_IN_FAILED_TEXT } from './AuthFlowHolder';
 
 export interface AuthFlowProps {
   /** The brand text ("Kelvora"). */
@@ -48,47 +47,6 @@ export interface AuthFlowProps {
   readonly onSignOut: () => void;
 }
 
-type _Screen = 'welcome' | 'login';
-
-/**
- * Hands the messenger controller's results to the screen while it is shown: the controller
- * lives longer than one render, the screen's props change with every one. It also keeps the
- * failures of sign-in attempts that it showed, so that the next attempt takes them back: an
- * error of a wrong password must not stay over the company picker that a right one opens.
- */
-class _Relay {
-  private _onSignedIn: ((session: AuthSession) => void) | undefined = undefined;
-  private readonly _failures: number[] = [];
-
-  constructor(private readonly _notices: Notices) {}
-
-  bind(onSignedIn: (session: AuthSession) => void): void {
-    this._onSignedIn = onSignedIn;
-  }
-
-  unbind(): void {
-    this._onSignedIn = undefined;
-  }
-
-  signedIn(session: AuthSession): void {
-    this._onSignedIn?.(session);
-  }
-
-  error(text: string): void {
-    if (this._onSignedIn !== undefined) this.failure(text);
-  }
-
-  /** Shows the failure of an attempt. */
-  failure(text: string): void {
-    this._failures.push(this._notices.show(text));
-  }
-
-  /** A new attempt begins: the failures of the earlier ones no longer hold. */
-  attemptStarts(): void {
-    for (const id of this._failures.splice(0)) this._notices.withdraw(id);
-  }
-}
-
 function _foreground(state: LifecycleState | null): boolean {
   return state === null || state === 'resumed';
 }
@@ -96,7 +54,9 @@ function _foreground(state: LifecycleState | null): boolean {
 /**
  * What a dispatcher who is not signed in sees: the session check at start and its problems,
  * the welcome screen, sign-in with login and password, and sign-in through a Telegram or MAX
- * bot with its waiting screen. All gateway work goes through the repository.
+ * bot with its waiting screen. All gateway work goes through the repository; the screens'
+ * state and every step of it live in `AuthFlowHolder`, which this view draws. Should React
+ * show the view again after ending it (a development double mount), it gets a fresh holder.
  */
 export function AuthFlow(props: AuthFlowProps) {
   const { brand, checking, repository, messengerBot, hasPendingLink, problem } = props;
@@ -104,168 +64,46 @@ export function AuthFlow(props: AuthFlowProps) {
   const lifecycle = useAppLifecycle();
   const { width } = useWindowDimensions();
 
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  const [relay] = useState(() => new _Relay(notices));
-  useEffect(() => {
-    relay.bind(props.onSignedIn);
-    return () => relay.unbind();
-  });
-
-  const [screen, setScreen] = useState<_Screen>('welcome');
-  const [login, setLogin] = useState('');
-  const [password, setPassword] = useState('');
-  const [revealed, setRevealed] = useState(false);
-  const [busy, setBusy] = useState(false);
-  // The flag itself, so that a second tap before the next render is refused too.
-  const busyRef = useRef(false);
   const loginField = useRef<MovantaTextFieldRef>(null);
   const passwordField = useRef<MovantaTextFieldRef>(null);
-
-  // One controller per repository, made with the screen; its results reach the screen only
-  // while it is shown.
-  const messenger = useMemo(
-    () =>
-      new MessengerLoginController({
+  const holder = useOwnedObject({
+    create: () =>
+      new AuthFlowHolder({
         repository,
         bot: messengerBot,
-        onSignedIn: (session) => relay.signedIn(session),
-        onError: (text) => relay.error(text),
-      }),
-    [repository, messengerBot, relay],
-  );
-  useNotifier(messenger);
-  // The controller whose stored attempt has been taken up; until then the checking view shows.
-  const [restoredFor, setRestoredFor] = useState<MessengerLoginController | null>(null);
-  const restoringMessenger = restoredFor !== messenger;
-
-  const pendingDispose = useRef<{ controller: MessengerLoginController; cancel: () => void } | null>(null);
-  useEffect(() => {
-    // A remount within the same commit (React's development double-mount) keeps the controller.
-    if (pendingDispose.current?.controller === messenger) pendingDispose.current.cancel();
-    pendingDispose.current = null;
-    messenger.setForeground(_foreground(lifecycle.state));
-    const release = lifecycle.onChange((state) => messenger.setForeground(_foreground(state)));
-    return () => {
-      release();
-      let disposing = true;
-      pendingDispose.current = {
-        controller: messenger,
-        cancel: () => {
-          disposing = false;
+        notices,
+        blurFields: () => {
+          loginField.current?.blur();
+          passwordField.current?.blur();
+          Keyboard.dismiss();
         },
-      };
-      queueMicrotask(() => {
-        if (disposing) messenger.dispose();
-      });
-    };
+      }),
+    end: (owned) => owned.close(),
+    hasEnded: (owned) => owned.isClosed,
+  });
+  const { screen, login, password, revealed, busy, messenger, restoring } = useHolderState(holder);
+  useNotifier(messenger);
+  useEffect(() => {
+    holder.bind(props.onSignedIn);
+    return () => holder.unbind();
+  });
+  useEffect(() => holder.configure(repository, messengerBot), [holder, repository, messengerBot]);
+
+  useEffect(() => {
+    messenger.setForeground(_foreground(lifecycle.state));
+    return lifecycle.onChange((state) => messenger.setForeground(_foreground(state)));
   }, [messenger, lifecycle]);
 
   // The stored attempt is taken up only once the gate has found no session.
   useEffect(() => {
-    if (!restoringMessenger || checking || problem !== undefined) return undefined;
-    let current = true;
-    const restore = async () => {
-      try {
-        await messenger.restore();
-      } catch {
-        // Not an AuthFailure: nothing to take up; the welcome screen stands.
-      }
-      if (current) setRestoredFor(messenger);
-    };
-    const cancel = afterNextFrame(() => {
-      if (current) void restore();
-    });
-    return () => {
-      current = false;
-      cancel();
-    };
-  }, [messenger, restoringMessenger, checking, problem]);
+    if (!restoring || checking || problem !== undefined) return undefined;
+    return holder.restoreMessenger();
+  }, [holder, messenger, restoring, checking, problem]);
 
   const attempt = messenger.attempt;
-  const messengerBusy = messenger.busy;
-  const anyBusy = busy || messengerBusy;
+  const anyBusy = busy || messenger.busy;
 
-  // An attempt lies over the login screen: after a cancel or the end of the attempt the
-  // dispatcher is there, also when the attempt was taken up from storage at start.
-  useEffect(
-    () =>
-      messenger.subscribe(() => {
-        if (messenger.attempt !== undefined) setScreen('login');
-      }),
-    [messenger],
-  );
-
-  // A messenger operation that fails with something other than `AuthFailure` (which the
-  // controller shows itself) is a bug: it ends as a notice, not as an unhandled rejection.
-  const guard = useCallback(
-    (operation: Promise<void>) => {
-      operation.catch(() => {
-        if (shown.current) relay.failure(SIGN_IN_FAILED_TEXT);
-      });
-    },
-    [relay],
-  );
-
-  const blurFields = useCallback(() => {
-    loginField.current?.blur();
-    passwordField.current?.blur();
-    Keyboard.dismiss();
-  }, []);
-
-  const go = useCallback(
-    (target: _Screen) => {
-      blurFields();
-      if (target !== 'login') setPassword('');
-      setScreen(target);
-      setRevealed(false);
-    },
-    [blurFields],
-  );
-
-  const signIn = useCallback(async () => {
-    if (busyRef.current || messenger.busy) return;
-    busyRef.current = true;
-    setBusy(true);
-    relay.attemptStarts();
-    try {
-      const session = await repository.signIn(login.trim(), password);
-      relay.signedIn(session);
-    } catch (error) {
-      if (shown.current)
-        relay.failure(error instanceof AuthFailure ? error.problem.message : SIGN_IN_FAILED_TEXT);
-    } finally {
-      busyRef.current = false;
-      if (shown.current) {
-        setPassword('');
-        setBusy(false);
-      }
-    }
-  }, [repository, login, password, messenger, relay]);
-
-  const startMessenger = useCallback(
-    (provider: MessengerProvider) => {
-      if (busyRef.current) return;
-      blurFields();
-      setPassword('');
-      relay.attemptStarts();
-      guard(messenger.start(provider));
-    },
-    [messenger, blurFields, guard, relay],
-  );
-
-  useBackHandler(() => {
-    if (screen === 'welcome' && !anyBusy && attempt === undefined) return false;
-    if (anyBusy) return true;
-    if (attempt !== undefined) guard(messenger.cancel());
-    else go('welcome');
-    return true;
-  });
+  useBackHandler(() => holder.back());
 
   if (problem !== undefined) {
     return (
@@ -278,13 +116,13 @@ export function AuthFlow(props: AuthFlowProps) {
       />
     );
   }
-  if (checking || restoringMessenger) return <_Checking brand={brand} />;
+  if (checking || restoring) return <_Checking brand={brand} />;
 
   let view: ReactNode;
   let scrollKey: string;
   if (attempt !== undefined) {
     scrollKey = `attempt-${attempt.provider.name}`;
-    view = <_MessengerWaiting attempt={attempt} messenger={messenger} guard={guard} />;
+    view = <_MessengerWaiting attempt={attempt} messenger={messenger} holder={holder} />;
   } else if (screen === 'welcome') {
     scrollKey = screen;
     const mark = Math.min(Math.max(Math.min(width - 48, 430) * 0.25, 56), 94);
@@ -304,7 +142,7 @@ export function AuthFlow(props: AuthFlowProps) {
         <MovantaButton
           label="Войти"
           kind="primary"
-          onTap={() => go('login')}
+          onTap={() => holder.go('login')}
           disabled={anyBusy}
           testID="auth-open-login"
         />
@@ -315,7 +153,7 @@ export function AuthFlow(props: AuthFlowProps) {
     const canSignIn = login.trim() !== '' && password !== '';
     view = (
       <View style={styles.stack}>
-        <_Header title="Вход в аккаунт" onBack={() => go('welcome')} backEnabled={!anyBusy} />
+        <_Header title="Вход в аккаунт" onBack={() => holder.go('welcome')} backEnabled={!anyBusy} />
         {hasPendingLink ? (
           <Text style={textStyle(14, MovantaColors.muted)}>
             Войдите, чтобы продолжить добавление устройства
@@ -326,7 +164,7 @@ export function AuthFlow(props: AuthFlowProps) {
           label="Email, телефон или логин"
           hint="Введите email, телефон или логин"
           value={login}
-          onChangeText={setLogin}
+          onChangeText={(text) => holder.setLogin(text)}
           textContentType="username"
           returnKeyType="next"
           onSubmitEditing={() => passwordField.current?.focus()}
@@ -337,19 +175,19 @@ export function AuthFlow(props: AuthFlowProps) {
           label="Пароль"
           hint="••••••••"
           value={password}
-          onChangeText={setPassword}
+          onChangeText={(text) => holder.setPassword(text)}
           secure={!revealed}
           textContentType="password"
           returnKeyType="go"
           onSubmitEditing={() => {
-            if (canSignIn) void signIn();
+            if (canSignIn) void holder.signIn();
           }}
           trailing={
             <GlyphButton
               icon={revealed ? 'eye-off' : 'eye'}
               color={MovantaColors.muted}
               tooltip={revealed ? 'Скрыть пароль' : 'Показать пароль'}
-              onTap={() => setRevealed((value) => !value)}
+              onTap={() => holder.toggleRevealed()}
               testID="auth-password-reveal"
             />
           }
@@ -358,7 +196,7 @@ export function AuthFlow(props: AuthFlowProps) {
         <MovantaButton
           label="Войти"
           kind="primary"
-          onTap={() => void signIn()}
+          onTap={() => void holder.signIn()}
           disabled={!canSignIn || anyBusy}
           testID="auth-sign-in"
         />
@@ -372,7 +210,7 @@ export function AuthFlow(props: AuthFlowProps) {
             label="Telegram"
             kind="secondary"
             icon="send"
-            onTap={() => startMessenger(MessengerProvider.telegram)}
+            onTap={() => holder.startMessenger(MessengerProvider.telegram)}
             disabled={anyBusy}
             style={styles.half}
             testID="auth-telegram"
@@ -381,7 +219,7 @@ export function AuthFlow(props: AuthFlowProps) {
             label="MAX"
             kind="secondary"
             icon="message-circle"
-            onTap={() => startMessenger(MessengerProvider.max)}
+            onTap={() => holder.startMessenger(MessengerProvider.max)}
             disabled={anyBusy}
             style={styles.half}
             testID="auth-max"
@@ -436,11 +274,11 @@ function _Header({
 function _MessengerWaiting({
   attempt,
   messenger,
-  guard,
+  holder,
 }: {
   attempt: MessengerAttempt;
   messenger: MessengerLoginController;
-  guard: (operation: Promise<void>) => void;
+  holder: AuthFlowHolder;
 }) {
   const { provider } = attempt;
   const busy = messenger.busy;
@@ -463,21 +301,21 @@ function _MessengerWaiting({
       <MovantaButton
         label={`Открыть ${provider.label}`}
         kind="secondary"
-        onTap={() => guard(messenger.reopen())}
+        onTap={() => holder.reopenBot()}
         disabled={busy}
         testID="messenger-open"
       />
       <MovantaButton
         label={messenger.checking ? 'Проверяем подтверждение…' : 'Проверить'}
         kind="primary"
-        onTap={() => guard(messenger.check())}
+        onTap={() => holder.checkAttempt()}
         disabled={busy || messenger.checking}
         testID="messenger-check"
       />
       <MovantaButton
         label="Отмена"
         kind="secondary"
-        onTap={() => guard(messenger.cancel())}
+        onTap={() => holder.cancelAttempt()}
         disabled={busy}
         testID="messenger-cancel"
       />

@@ -64,6 +64,7 @@ function _matches(row: string, search: string): boolean {
  * binding actions, binding to a free vehicle or to a new one, unbinding after a confirmation,
  * and QR activation of a new device. After each change the lists are read again; one change
  * runs at a time, and its controls stay disabled until the reload after it has finished.
+ * The state and its steps live in `ProfileDevicesHolder`, which this view draws.
  */
 export function ProfileDevicesPage({ repository, onClose, onActivate }: ProfileDevicesPageProps) {
   const navigator = useNavigator();
