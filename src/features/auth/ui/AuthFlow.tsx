@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -87,7 +87,8 @@ export function AuthFlow(props: AuthFlowProps) {
     holder.bind(props.onSignedIn);
     return () => holder.unbind();
   });
-  useEffect(() => holder.configure(repository, messengerBot), [holder, repository, messengerBot]);
+  // Before the frame is painted, so that a new repository shows the checking view at once.
+  useLayoutEffect(() => holder.configure(repository, messengerBot), [holder, repository, messengerBot]);
 
   useEffect(() => {
     messenger.setForeground(_foreground(lifecycle.state));
