@@ -42,6 +42,25 @@ describe('ProfileDevicesHolder', () => {
     expect(holder.state.load.kind).toBe('loaded');
   });
 
+  it("reads through a repository handed over mid-page, dropping the old one's late answer", async () => {
+    const { repository, holder } = setup();
+    const releaseOld = repository.hold('load');
+    const first = holder.start();
+    const next = new FakeProfileDevicesRepository([free], [gazel]);
+    holder.replaceRepository(next);
+    holder.replaceRepository(next);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    releaseOld();
+    await first;
+    const load = holder.state.load;
+    expect(load.kind === 'loaded' ? load.catalog.devices.map((d) => d.id) : load.kind).toEqual([free.id]);
+    expect(next.calls).toEqual(['load']);
+    holder.open('attach', free);
+    holder.selectVehicle(gazel);
+    await holder.save();
+    expect(next.calls).toEqual(['load', `attach ${free.id} ${gazel.id}`, 'load']);
+  });
+
   it('closed during a load, shows nothing of it', async () => {
     const { repository, holder } = setup();
     const release = repository.hold('load');

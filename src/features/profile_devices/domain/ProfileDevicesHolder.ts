@@ -72,13 +72,27 @@ function _bindingChanged(problem: ProfileDevicesProblem): boolean {
 export class ProfileDevicesHolder extends StateHolder<ProfileDevicesState> {
   private readonly _hideKeyboard: () => void;
   private _generation = 0;
+  private _repository: ProfileDevicesRepository;
 
-  constructor(
-    readonly repository: ProfileDevicesRepository,
-    options: ProfileDevicesOptions = {},
-  ) {
+  constructor(repository: ProfileDevicesRepository, options: ProfileDevicesOptions = {}) {
     super(_initial);
+    this._repository = repository;
     this._hideKeyboard = options.hideKeyboard ?? (() => undefined);
+  }
+
+  get repository(): ProfileDevicesRepository {
+    return this._repository;
+  }
+
+  /**
+   * The session handed the page a new repository (its rights or company scope were read
+   * again): the lists are read through it, and later changes go through it; what the
+   * dispatcher has typed or opened stays.
+   */
+  replaceRepository(repository: ProfileDevicesRepository): void {
+    if (repository === this._repository || this.isClosed) return;
+    this._repository = repository;
+    void this.refresh();
   }
 
   /** The first load; the state shows the spinner already. */
@@ -138,13 +152,13 @@ export class ProfileDevicesHolder extends StateHolder<ProfileDevicesState> {
     if (device === undefined) return Promise.resolve();
     if (draft !== undefined) {
       return this._mutate(async () => {
-        const plate = await this.repository.createAndAttach(device.id, draft);
+        const plate = await this._repository.createAndAttach(device.id, draft);
         return `ТС ${plate} создано. Устройство привязано.`;
       });
     }
     if (selectedVehicle === undefined) return Promise.resolve();
     return this._mutate(async () => {
-      await this.repository.attachExisting(device.id, selectedVehicle.id);
+      await this._repository.attachExisting(device.id, selectedVehicle.id);
       return `Устройство привязано к ТС ${selectedVehicle.plate}.`;
     });
   }
@@ -163,7 +177,7 @@ export class ProfileDevicesHolder extends StateHolder<ProfileDevicesState> {
     const answer = await confirm();
     if (answer !== true || this.isClosed) return;
     await this._mutate(async () => {
-      await this.repository.detach(device.id, vehicleId);
+      await this._repository.detach(device.id, vehicleId);
       return plate === undefined ? 'Устройство отвязано от ТС.' : `Устройство отвязано от ТС ${plate}.`;
     });
   }
@@ -187,7 +201,7 @@ export class ProfileDevicesHolder extends StateHolder<ProfileDevicesState> {
 
   private async _runLoad(generation: number): Promise<void> {
     try {
-      const catalog = await this.repository.load();
+      const catalog = await this._repository.load();
       if (this._current(generation)) this._patch({ load: { kind: 'loaded', catalog } });
     } catch (error) {
       if (this._current(generation)) this._patch({ load: { kind: 'failed', error } });

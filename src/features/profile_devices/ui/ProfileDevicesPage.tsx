@@ -1,4 +1,4 @@
-import { memo, useContext, type ReactNode } from 'react';
+import { memo, useContext, useEffect, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -74,6 +74,7 @@ export function ProfileDevicesPage({ repository, onClose, onActivate }: ProfileD
     end: (owned) => owned.close(),
     hasEnded: (owned) => owned.isClosed,
   });
+  useEffect(() => holder.replaceRepository(repository), [holder, repository]);
   const state = useHolderState(holder);
   const { load, listSearch, pickerSearch, step, device, selectedVehicle, problem, successMessage } = state;
   const { busy, activating } = state;
