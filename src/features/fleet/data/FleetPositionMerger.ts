@@ -6,7 +6,7 @@ import type { FleetVehicle } from './FleetVehicle';
 import { formatPositionTime } from './formatPositionTime';
 import { gatewayCoordinates } from './gatewayCoordinates';
 import { gatewayPositionTime } from './gatewayPositionTime';
-import { isJsonObject } from './jsonShape';
+import { isJsonObject } from '@core/json/isJsonObject';
 
 // Own fields only, as `jsonField` reads them, without a call of its own for each of ten fields.
 const _own = Object.prototype.hasOwnProperty;
