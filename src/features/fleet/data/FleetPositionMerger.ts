@@ -1,5 +1,5 @@
 import { Iso8601Reader } from '@core/text/parseIso8601';
-import { samePosition } from './Coordinates';
+import { samePosition } from '@core/map/samePosition';
 import type { DispatcherSnapshot } from './DispatcherSnapshot';
 import { FleetSummary } from './FleetSummary';
 import type { FleetVehicle } from './FleetVehicle';
