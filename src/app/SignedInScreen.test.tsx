@@ -7,12 +7,9 @@ import { FleetMapPreferences } from '@features/fleet/data/FleetMapPreferences';
 import { FleetPositionStatus } from '@features/fleet/data/FleetPositionStatus';
 import { fakeSnapshot, fakeVehicle } from '@features/dispatcher/testing/fakeShellInputs';
 import { SignedInScreen } from './SignedInScreen';
+import { settle } from '@core/testing/settle';
 
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
-
-async function settle() {
-  for (let round = 0; round < 4; round++) await act(() => jest.advanceTimersByTimeAsync(20));
-}
 
 describe('SignedInScreen with map preferences', () => {
   beforeEach(() => jest.useFakeTimers());

@@ -1,9 +1,4 @@
-/** A decoded JSON object (not an array, not null). */
-export type JsonObject = Readonly<Record<string, unknown>>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isJsonObject } from './isJsonObject';
 
 /**
  * The own value of `key` when `value` is a JSON object; else undefined.

@@ -1,11 +1,6 @@
 import { RTCPeerConnection, RTCSessionDescription, type MediaStream } from 'react-native-webrtc';
-import type {
-  LiveMediaStream,
-  LivePeerConnection,
-  LiveSessionDescription,
-  LiveVideoRenderer,
-  LiveWebRtc,
-} from './liveWebRtc';
+import type { LiveMediaStream, LiveVideoRenderer, LiveWebRtc } from './liveWebRtc';
+import { ReceiveOnlyPeer, type RtcPeerEngine } from './ReceiveOnlyPeer';
 
 /**
  * The renderer of react-native-webrtc: it holds the stream's address for an
@@ -67,59 +62,21 @@ export class NativeLiveRenderer implements LiveVideoRenderer {
   }
 }
 
-class _NativePeer implements LivePeerConnection {
-  onTrack: ((streams: readonly LiveMediaStream[]) => void) | undefined;
-  onConnectionState: ((state: string) => void) | undefined;
-  onIceGatheringState: ((state: string) => void) | undefined;
-
-  constructor(private readonly _peer: RTCPeerConnection) {
-    _peer.addEventListener('track', (event) => this.onTrack?.(event.streams));
-    _peer.addEventListener('connectionstatechange', () => this.onConnectionState?.(_peer.connectionState));
-    _peer.addEventListener('icegatheringstatechange', () =>
-      this.onIceGatheringState?.(_peer.iceGatheringState),
-    );
-  }
-
-  get iceGatheringState(): string {
-    return this._peer.iceGatheringState;
-  }
-
-  get localDescription(): LiveSessionDescription | null {
-    const description = this._peer.localDescription;
-    return description === null
-      ? null
-      : { type: description.type as 'offer' | 'answer', sdp: description.sdp };
-  }
-
-  addReceiveOnlyTransceiver(kind: 'video' | 'audio'): void {
-    this._peer.addTransceiver(kind, { direction: 'recvonly' });
-  }
-
-  async createOffer(): Promise<LiveSessionDescription> {
-    const offer = (await this._peer.createOffer({})) as { type: string; sdp: string };
-    return { type: 'offer', sdp: offer.sdp };
-  }
-
-  setLocalDescription(description: LiveSessionDescription): Promise<void> {
-    return this._peer.setLocalDescription(new RTCSessionDescription(description));
-  }
-
-  setRemoteDescription(description: LiveSessionDescription): Promise<void> {
-    return this._peer.setRemoteDescription(new RTCSessionDescription(description));
-  }
-
-  close(): Promise<void> {
-    this._peer.close();
-    return Promise.resolve();
-  }
-
-  dispose(): Promise<void> {
-    return Promise.resolve();
-  }
-}
+const _nativeEngine: RtcPeerEngine<RTCPeerConnection> = {
+  offerSdp: async (peer) => ((await peer.createOffer({})) as { type: string; sdp: string }).sdp,
+  setLocalDescription: (peer, description) =>
+    peer.setLocalDescription(new RTCSessionDescription(description)),
+  setRemoteDescription: (peer, description) =>
+    peer.setRemoteDescription(new RTCSessionDescription(description)),
+};
 
 export const platformLiveWebRtc: LiveWebRtc = {
   createRenderer: () => new NativeLiveRenderer(),
   createPeerConnection: (configuration) =>
-    Promise.resolve(new _NativePeer(new RTCPeerConnection({ iceServers: [...configuration.iceServers] }))),
+    Promise.resolve(
+      new ReceiveOnlyPeer(
+        new RTCPeerConnection({ iceServers: [...configuration.iceServers] }),
+        _nativeEngine,
+      ),
+    ),
 };

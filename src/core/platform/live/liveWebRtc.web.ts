@@ -1,10 +1,5 @@
-import type {
-  LiveMediaStream,
-  LivePeerConnection,
-  LiveSessionDescription,
-  LiveVideoRenderer,
-  LiveWebRtc,
-} from './liveWebRtc';
+import type { LiveMediaStream, LiveVideoRenderer, LiveWebRtc } from './liveWebRtc';
+import { ReceiveOnlyPeer, type RtcPeerEngine } from './ReceiveOnlyPeer';
 
 /** A `<video>` element showing the received stream; the live video surface mounts it. */
 export class BrowserLiveRenderer implements LiveVideoRenderer {
@@ -53,59 +48,19 @@ export class BrowserLiveRenderer implements LiveVideoRenderer {
   }
 }
 
-class _BrowserPeer implements LivePeerConnection {
-  onTrack: ((streams: readonly LiveMediaStream[]) => void) | undefined;
-  onConnectionState: ((state: string) => void) | undefined;
-  onIceGatheringState: ((state: string) => void) | undefined;
-
-  constructor(private readonly _peer: RTCPeerConnection) {
-    _peer.addEventListener('track', (event) => this.onTrack?.(event.streams));
-    _peer.addEventListener('connectionstatechange', () => this.onConnectionState?.(_peer.connectionState));
-    _peer.addEventListener('icegatheringstatechange', () =>
-      this.onIceGatheringState?.(_peer.iceGatheringState),
-    );
-  }
-
-  get iceGatheringState(): string {
-    return this._peer.iceGatheringState;
-  }
-
-  get localDescription(): LiveSessionDescription | null {
-    const description = this._peer.localDescription;
-    return description === null
-      ? null
-      : { type: description.type as 'offer' | 'answer', sdp: description.sdp };
-  }
-
-  addReceiveOnlyTransceiver(kind: 'video' | 'audio'): void {
-    this._peer.addTransceiver(kind, { direction: 'recvonly' });
-  }
-
-  async createOffer(): Promise<LiveSessionDescription> {
-    const offer = await this._peer.createOffer();
-    return { type: 'offer', sdp: offer.sdp ?? '' };
-  }
-
-  setLocalDescription(description: LiveSessionDescription): Promise<void> {
-    return this._peer.setLocalDescription(description);
-  }
-
-  setRemoteDescription(description: LiveSessionDescription): Promise<void> {
-    return this._peer.setRemoteDescription(description);
-  }
-
-  close(): Promise<void> {
-    this._peer.close();
-    return Promise.resolve();
-  }
-
-  dispose(): Promise<void> {
-    return Promise.resolve();
-  }
-}
+const _browserEngine: RtcPeerEngine<RTCPeerConnection> = {
+  offerSdp: async (peer) => (await peer.createOffer()).sdp ?? '',
+  setLocalDescription: (peer, description) => peer.setLocalDescription(description),
+  setRemoteDescription: (peer, description) => peer.setRemoteDescription(description),
+};
 
 export const platformLiveWebRtc: LiveWebRtc = {
   createRenderer: () => new BrowserLiveRenderer(),
   createPeerConnection: (configuration) =>
-    Promise.resolve(new _BrowserPeer(new RTCPeerConnection({ iceServers: [...configuration.iceServers] }))),
+    Promise.resolve(
+      new ReceiveOnlyPeer(
+        new RTCPeerConnection({ iceServers: [...configuration.iceServers] }),
+        _browserEngine,
+      ),
+    ),
 };

@@ -2,7 +2,8 @@ import { encodePathSegment } from '@core/text/encodePathSegment';
 import { FormatError, isFormatError } from '@core/text/FormatError';
 import { percentEncode } from '@core/text/percentEncode';
 import { gatewayPositionTime } from '@features/fleet/data/gatewayPositionTime';
-import { isJsonObject, jsonField, type JsonObject } from '@features/fleet/data/jsonShape';
+import { isJsonObject, type JsonObject } from '@core/json/isJsonObject';
+import { ownJsonField } from '@core/json/ownJsonField';
 import type {
   AlarmAction,
   AlarmActionOption,
@@ -68,8 +69,8 @@ export class GatewayAlarmDetailsApi {
     let status = '';
     for (const item of items) {
       if (!isJsonObject(item)) continue;
-      const id = jsonField(item, 'id');
-      const itemStatus = jsonField(item, 'status');
+      const id = ownJsonField(item, 'id');
+      const itemStatus = ownJsonField(item, 'status');
       if (typeof id !== 'string' || typeof itemStatus !== 'string' || id !== alarmId) continue;
       alarm = item;
       status = itemStatus;
@@ -77,20 +78,20 @@ export class GatewayAlarmDetailsApi {
     }
     if (alarm === undefined) throw new FormatError(_NOT_FOUND);
     const media: AlarmMedia[] = [];
-    const files = jsonField(alarm, 'mediaFiles');
+    const files = ownJsonField(alarm, 'mediaFiles');
     if (Array.isArray(files)) {
       for (const file of files as readonly unknown[]) {
         if (!isJsonObject(file)) continue;
-        const id = jsonField(file, 'id');
-        const type = jsonField(file, 'mediaType');
+        const id = ownJsonField(file, 'id');
+        const type = ownJsonField(file, 'mediaType');
         if (typeof id !== 'string' || id === '' || (type !== 'video' && type !== 'image')) continue;
         media.push(Object.freeze({ archive: false, id, isVideo: type === 'video' }));
       }
     }
     // A media-file video always wins over the device clip.
-    const clipId = jsonField(alarm, 'clipId');
+    const clipId = ownJsonField(alarm, 'clipId');
     if (
-      jsonField(alarm, 'clipStatus') === 'ready' &&
+      ownJsonField(alarm, 'clipStatus') === 'ready' &&
       typeof clipId === 'string' &&
       clipId !== '' &&
       !media.some((medium) => medium.isVideo)
@@ -98,7 +99,7 @@ export class GatewayAlarmDetailsApi {
       media.push(Object.freeze({ archive: true, id: clipId, isVideo: true }));
     }
     return Object.freeze({
-      decision: _decision(jsonField(alarm, 'decision')),
+      decision: _decision(ownJsonField(alarm, 'decision')),
       media: Object.freeze(media),
       status,
       videoStatus: _optionalText(alarm, 'videoAttachmentStatus'),
@@ -111,9 +112,9 @@ export class GatewayAlarmDetailsApi {
     const actions: AlarmAction[] = [];
     for (const item of _items(await this.request(path))) {
       if (!isJsonObject(item)) continue;
-      const code = jsonField(item, 'actionCode');
+      const code = ownJsonField(item, 'actionCode');
       if (typeof code !== 'string') continue;
-      const createdAt = jsonField(item, 'createdAt');
+      const createdAt = ownJsonField(item, 'createdAt');
       actions.push(
         Object.freeze({
           author: _optionalText(item, 'userName'),
@@ -130,9 +131,9 @@ export class GatewayAlarmDetailsApi {
   async catalog(): Promise<readonly AlarmActionOption[]> {
     const options: AlarmActionOption[] = [];
     for (const item of _items(await this.request('/api/dispatcher/actions/catalog'))) {
-      if (!isJsonObject(item) || jsonField(item, 'manual') !== true) continue;
-      const code = jsonField(item, 'code');
-      const label = jsonField(item, 'label');
+      if (!isJsonObject(item) || ownJsonField(item, 'manual') !== true) continue;
+      const code = ownJsonField(item, 'code');
+      const label = ownJsonField(item, 'label');
       if (typeof code === 'string' && typeof label === 'string') options.push(Object.freeze({ code, label }));
     }
     return Object.freeze(options);
@@ -144,8 +145,8 @@ export class GatewayAlarmDetailsApi {
     const body: Record<string, string> = { alarmId, actionCode };
     if (comment !== '') body.comment = comment;
     const reply = await this.request('/api/dispatcher/actions', undefined, body);
-    const id = isJsonObject(reply) ? jsonField(reply, 'id') : undefined;
-    if (!isJsonObject(reply) || jsonField(reply, 'ok') !== true || typeof id !== 'string' || id === '') {
+    const id = isJsonObject(reply) ? ownJsonField(reply, 'id') : undefined;
+    if (!isJsonObject(reply) || ownJsonField(reply, 'ok') !== true || typeof id !== 'string' || id === '') {
       throw new FormatError(_RECORD_UNCONFIRMED);
     }
   }
@@ -161,10 +162,10 @@ export class GatewayAlarmDetailsApi {
     if (comment !== '') body.comment = comment;
     const reply = await this.request(path, undefined, body);
     if (!isJsonObject(reply)) throw new FormatError(_DECIDE_UNCONFIRMED);
-    const status = jsonField(reply, 'status');
-    const saved = jsonField(reply, 'decision');
+    const status = ownJsonField(reply, 'status');
+    const saved = ownJsonField(reply, 'decision');
     if (
-      jsonField(reply, 'ok') !== true ||
+      ownJsonField(reply, 'ok') !== true ||
       typeof status !== 'string' ||
       saved === undefined ||
       saved === null
@@ -184,7 +185,7 @@ export class GatewayAlarmDetailsApi {
     const segment = encodePathSegment(media.id);
     const query = new Map([['resource', (media.archive ? 'clip' : 'media') + ':' + media.id]]);
     const reply = await this.request('/auth/media-token', query, {});
-    const token = isJsonObject(reply) ? jsonField(reply, 'token') : undefined;
+    const token = isJsonObject(reply) ? ownJsonField(reply, 'token') : undefined;
     if (typeof token !== 'string' || token === '') {
       throw new FormatError(media.isVideo ? _VIDEO_ACCESS : _PHOTO_ACCESS);
     }
@@ -206,14 +207,14 @@ export class GatewayAlarmDetailsApi {
       ['status', 'new'],
     ]);
     const reply = await this.request('/api/alarms/frequency', query);
-    const vehicles = isJsonObject(reply) ? jsonField(reply, 'vehicles') : undefined;
+    const vehicles = isJsonObject(reply) ? ownJsonField(reply, 'vehicles') : undefined;
     if (!Array.isArray(vehicles)) throw new FormatError(_PERIOD_REPLY);
     const totals = new Map<string, number>();
     for (const element of vehicles as readonly unknown[]) {
       // An entry for alarms of no vehicle.
-      if (isJsonObject(element) && jsonField(element, 'vehicleId') === null) continue;
-      const vehicleId = isJsonObject(element) ? jsonField(element, 'vehicleId') : undefined;
-      const total = isJsonObject(element) ? jsonField(element, 'total') : undefined;
+      if (isJsonObject(element) && ownJsonField(element, 'vehicleId') === null) continue;
+      const vehicleId = isJsonObject(element) ? ownJsonField(element, 'vehicleId') : undefined;
+      const total = isJsonObject(element) ? ownJsonField(element, 'total') : undefined;
       if (
         typeof vehicleId !== 'string' ||
         vehicleId === '' ||
@@ -254,14 +255,14 @@ function _writePath(alarmId: string): string {
 }
 
 function _items(reply: unknown): readonly unknown[] {
-  const items = isJsonObject(reply) ? jsonField(reply, 'items') : undefined;
+  const items = isJsonObject(reply) ? ownJsonField(reply, 'items') : undefined;
   if (!Array.isArray(items)) throw new FormatError(_REPLY);
   return items as readonly unknown[];
 }
 
 /** A text field that may be absent or null; any other non-text value is a type error. */
 function _optionalText(object: JsonObject, key: string): string | undefined {
-  const value = jsonField(object, key);
+  const value = ownJsonField(object, key);
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw new AlarmFieldTypeError();
   return value;
@@ -270,12 +271,12 @@ function _optionalText(object: JsonObject, key: string): string | undefined {
 /** A saved decision: absent (or null) stays absent; anything but an object with a text "decision" fails. */
 function _decision(value: unknown): AlarmDecision | undefined {
   if (value === undefined || value === null) return undefined;
-  const code = isJsonObject(value) ? jsonField(value, 'decision') : undefined;
+  const code = isJsonObject(value) ? ownJsonField(value, 'decision') : undefined;
   if (!isJsonObject(value) || typeof code !== 'string') throw new FormatError(_DECISION);
   return Object.freeze({
     author: _optionalText(value, 'userName'),
     code,
     comment: _optionalText(value, 'comment'),
-    time: gatewayPositionTime(jsonField(value, 'decidedAt')),
+    time: gatewayPositionTime(ownJsonField(value, 'decidedAt')),
   });
 }

@@ -1,5 +1,6 @@
 import { FormatError } from '@core/text/FormatError';
-import { isJsonObject, jsonField } from '@features/fleet/data/jsonShape';
+import { isJsonObject } from '@core/json/isJsonObject';
+import { ownJsonField } from '@core/json/ownJsonField';
 
 export const ALARM_LABELS_MESSAGE = 'Некорректный каталог тревог';
 
@@ -9,13 +10,13 @@ export const ALARM_LABELS_MESSAGE = 'Некорректный каталог т�
  * duplicate replaces an earlier one; labels are kept as sent, empty ones too.
  */
 export function parseGatewayAlarmLabels(json: unknown): ReadonlyMap<string, string> {
-  const items = isJsonObject(json) ? jsonField(json, 'items') : undefined;
+  const items = isJsonObject(json) ? ownJsonField(json, 'items') : undefined;
   if (!Array.isArray(items)) throw new FormatError(ALARM_LABELS_MESSAGE);
   const labels = new Map<string, string>();
   for (const item of items as readonly unknown[]) {
     if (!isJsonObject(item)) continue;
-    const type = jsonField(item, 'type');
-    const label = jsonField(item, 'label');
+    const type = ownJsonField(item, 'type');
+    const label = ownJsonField(item, 'label');
     if (typeof type === 'string' && typeof label === 'string') labels.set(type, label);
   }
   return labels;

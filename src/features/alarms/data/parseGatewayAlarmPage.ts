@@ -1,7 +1,7 @@
 import { FormatError } from '@core/text/FormatError';
 import { gatewayCoordinates } from '@features/fleet/data/gatewayCoordinates';
 import { gatewayPositionTime } from '@features/fleet/data/gatewayPositionTime';
-import { isJsonObject, type JsonObject } from '@features/fleet/data/jsonShape';
+import { isJsonObject, type JsonObject } from '@core/json/isJsonObject';
 import { GatewayAlarm, type AlarmPage } from './GatewayAlarm';
 
 export const ALARM_PAGE_MESSAGE = 'Некорректный ответ очереди тревог';

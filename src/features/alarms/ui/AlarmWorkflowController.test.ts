@@ -1,31 +1,10 @@
 import { FormatError } from '@core/text/FormatError';
-import type { TimerHandle, Timers } from '@core/platform/async/timers';
+import { ManualClock } from '@core/testing/ManualClock';
 import { AuthFailure, AuthProblem } from '@features/auth/data/AuthFailure';
 import type { AlarmDecision, AlarmDetails } from '../data/AlarmDetails';
 import { GatewayAlarm } from '../data/GatewayAlarm';
 import { GatewayAlarmDetailsApi } from '../data/GatewayAlarmDetailsApi';
 import { AlarmWorkflowController, WorkflowTexts, type AlarmWorkflowApi } from './AlarmWorkflowController';
-
-class ManualTimers implements Timers {
-  private _next = 1;
-  readonly pending = new Map<number, () => void>();
-  setTimeout(callback: () => void): TimerHandle {
-    const id = this._next++;
-    this.pending.set(id, callback);
-    return id;
-  }
-  clearTimeout(handle: TimerHandle): void {
-    this.pending.delete(handle as number);
-  }
-  now(): number {
-    return 0;
-  }
-  fire(): void {
-    const callbacks = [...this.pending.values()];
-    this.pending.clear();
-    for (const callback of callbacks) callback();
-  }
-}
 
 const alarm = new GatewayAlarm({
   id: 'a-1',
@@ -59,7 +38,7 @@ function rig(overrides: Partial<AlarmWorkflowApi> = {}, foreground = true) {
   for (const [key, value] of Object.entries(overrides)) {
     Object.assign(api, { [key]: typeof value === 'function' ? jest.fn(value as () => unknown) : value });
   }
-  const timers = new ManualTimers();
+  const timers = new ManualClock();
   const lifecycle = { state: foreground ? ('resumed' as const) : ('paused' as const) };
   const onChanged = jest.fn(() => calls.push('changed'));
   const workflow = new AlarmWorkflowController(alarm, api, onChanged, lifecycle, timers);
@@ -158,7 +137,7 @@ describe('AlarmWorkflowController submits', () => {
       api,
       () => undefined,
       { state: 'resumed' },
-      new ManualTimers(),
+      new ManualClock(),
     );
     workflow.start();
     await flush();
@@ -348,6 +327,6 @@ describe('AlarmWorkflowController refreshes', () => {
     answer(fresh);
     await flush();
     expect(workflow.state.details).toBeUndefined();
-    expect(timers.pending.size).toBe(0);
+    expect(timers.count).toBe(0);
   });
 });

@@ -11,6 +11,7 @@ import { GatewayAlarmDenied } from '../data/GatewayAlarmDenied';
 import { GatewayAlarmQueue } from '../data/GatewayAlarmQueue';
 import * as badges from './gatewayAlarmStatusBadge';
 import { GatewayAlarmList } from './GatewayAlarmList';
+import { settle } from '@core/testing/settle';
 
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
 
@@ -77,10 +78,6 @@ function renderList(queue: GatewayAlarmQueue, vehicleId?: string, pickers = new 
   );
 }
 
-async function settle() {
-  for (let round = 0; round < 5; round++) await act(() => Promise.resolve());
-}
-
 function selected(name: string): boolean | undefined {
   const state = screen.getByTestId(`filter-severity-${name}`).props.accessibilityState as
     { checked?: boolean } | undefined;
@@ -92,7 +89,7 @@ describe('GatewayAlarmList', () => {
     const { queue, queries } = journal(() => ({ items: [alarmOf('1', 'v1')], total: 1 }));
     renderList(queue);
     await act(() => queue.reload());
-    await settle();
+    await settle(5);
     expect(['all', 'critical', 'high'].map(selected)).toEqual([false, false, false]);
     expect(screen.getByTestId('alarms-counter')).toHaveTextContent('Загружено 1 из 1');
     expect(screen.getByText('Тревожная кнопка')).toBeTruthy();
@@ -100,7 +97,7 @@ describe('GatewayAlarmList', () => {
     expect(screen.getAllByTestId(/^alarm-/)[0]?.props.testID).toBe('alarm-1');
 
     fireEvent.press(screen.getByTestId('filter-severity-all'));
-    await settle();
+    await settle(5);
     expect(queries.at(-1)?.filters.status).toBeUndefined();
     expect(selected('all')).toBe(true);
   });
@@ -109,7 +106,7 @@ describe('GatewayAlarmList', () => {
     const { queue } = journal(() => ({ items: [alarmOf('1', 'v1'), alarmOf('2', 'v2')], total: 2 }));
     renderList(queue, 'v2');
     await act(() => queue.reload());
-    await settle();
+    await settle(5);
     expect(screen.queryByTestId('alarm-1')).toBeNull();
     expect(screen.getByTestId('alarm-2')).toBeTruthy();
     expect(screen.queryByTestId('alarms-counter')).toBeNull();
@@ -122,7 +119,7 @@ describe('GatewayAlarmList', () => {
     const { queue } = journal(() => page);
     renderList(queue, 'v9');
     await act(() => queue.reload());
-    await settle();
+    await settle(5);
     expect(screen.getByText(text)).toBeTruthy();
   });
 
@@ -130,7 +127,7 @@ describe('GatewayAlarmList', () => {
     const denied = journal(() => Promise.reject(new GatewayAlarmDenied()));
     const { unmount } = renderList(denied.queue);
     await act(() => denied.queue.reload());
-    await settle();
+    await settle(5);
     expect(screen.getByText('Тревоги недоступны в этой компании')).toBeTruthy();
     expect(screen.queryByTestId('alarms-load-more')).toBeNull();
     unmount();
@@ -141,10 +138,10 @@ describe('GatewayAlarmList', () => {
     );
     renderList(failing.queue);
     await act(() => failing.queue.reload());
-    await settle();
+    await settle(5);
     fail = false;
     fireEvent.press(screen.getByText('Не удалось загрузить тревоги. Повторить'));
-    await settle();
+    await settle(5);
     expect(screen.getByTestId('alarm-1')).toBeTruthy();
   });
 
@@ -159,12 +156,12 @@ describe('GatewayAlarmList', () => {
     );
     renderList(queue);
     await act(() => queue.reload());
-    await settle();
+    await settle(5);
     fireEvent.press(screen.getByTestId('alarms-filters-open'));
-    await settle();
+    await settle(5);
     fail = false;
     fireEvent.press(screen.getByText('Не удалось загрузить устройства. Повторить'));
-    await settle();
+    await settle(5);
     expect(screen.queryByText('Не удалось загрузить устройства. Повторить')).toBeNull();
   });
 
@@ -172,15 +169,15 @@ describe('GatewayAlarmList', () => {
     const { queue, queries } = journal(() => ({ items: [], total: 0 }));
     renderList(queue);
     await act(() => queue.reload());
-    await settle();
+    await settle(5);
     fireEvent.press(screen.getByTestId('alarms-filters-open'));
-    await settle();
+    await settle(5);
     const sheet = screen.getByTestId('alarm-filter-sheet');
     fireEvent.press(within(sheet).getByTestId('alarm-filter-period-7'));
     await act(() => queue.showVehicle('v1'));
     const before = queries.length;
     fireEvent.press(within(sheet).getByTestId('alarm-filter-apply'));
-    await settle();
+    await settle(5);
     expect(queries).toHaveLength(before);
     expect(queue.state.query.filters.from).toBeUndefined();
   });
@@ -189,13 +186,13 @@ describe('GatewayAlarmList', () => {
     const { queue } = journal(() => ({ items: [], total: 0 }));
     renderList(queue);
     await act(() => queue.reload());
-    await settle();
+    await settle(5);
     fireEvent.press(screen.getByTestId('alarms-filters-open'));
-    await settle();
+    await settle(5);
     fireEvent.press(screen.getByTestId('alarm-filter-reset'));
     fireEvent.press(screen.getByTestId('alarm-filter-period-30'));
     fireEvent.press(screen.getByTestId('alarm-filter-apply'));
-    await settle();
+    await settle(5);
     const filters = queue.state.query.filters;
     expect(filters.status).toBeUndefined();
     expect(filters.from).toBeDefined();
@@ -216,7 +213,7 @@ describe('GatewayAlarmList over 500 alarms', () => {
         <GatewayAlarmList queue={queue} state={state()} onOpen={open} vehicles={[]} showFilters />
       </UiRoot>,
     );
-    await settle();
+    await settle(5);
     const first = drawn.mock.calls.length;
     expect(first).toBeGreaterThan(0);
     expect(first).toBeLessThan(100);
@@ -228,7 +225,7 @@ describe('GatewayAlarmList over 500 alarms', () => {
         <GatewayAlarmList queue={queue} state={state()} onOpen={open} vehicles={[]} showFilters />
       </UiRoot>,
     );
-    await settle();
+    await settle(5);
     expect(drawn).not.toHaveBeenCalled();
 
     // A reload parses fresh records; the one whose fields changed is the only row drawn again.
@@ -241,7 +238,7 @@ describe('GatewayAlarmList over 500 alarms', () => {
         <GatewayAlarmList queue={queue} state={state()} onOpen={open} vehicles={[]} showFilters />
       </UiRoot>,
     );
-    await settle();
+    await settle(5);
     expect(drawn.mock.calls.map(([status]) => status)).toEqual(['acknowledged']);
     drawn.mockRestore();
   });

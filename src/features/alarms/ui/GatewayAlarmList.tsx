@@ -28,6 +28,7 @@ import { TextButton } from '@core/theme/TextButton';
 import { activeFilterCount } from './alarmFilterSheetModel';
 import { AlarmRow } from './AlarmRow';
 import { GatewayAlarmFilterSheet } from './GatewayAlarmFilterSheet';
+import { samePosition } from '@core/map/samePosition';
 
 /** What the list asks of its queue. */
 export type AlarmListQueue = Pick<
@@ -87,11 +88,6 @@ interface _RowProps {
   readonly onOpen: (alarm: GatewayAlarm) => void;
 }
 
-function _samePoint(a: GatewayAlarm['point'], b: GatewayAlarm['point']): boolean {
-  if (a === undefined || b === undefined) return a === b;
-  return a.latitude === b.latitude && a.longitude === b.longitude;
-}
-
 /** Two records of one alarm with the same fields: every reload parses fresh records. */
 function _sameAlarm(a: GatewayAlarm, b: GatewayAlarm): boolean {
   return (
@@ -99,7 +95,7 @@ function _sameAlarm(a: GatewayAlarm, b: GatewayAlarm): boolean {
     (a.id === b.id &&
       a.decision === b.decision &&
       a.note === b.note &&
-      _samePoint(a.point, b.point) &&
+      samePosition(a.point, b.point) &&
       a.severity === b.severity &&
       a.status === b.status &&
       a.time === b.time &&

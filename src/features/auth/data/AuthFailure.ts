@@ -1,3 +1,5 @@
+import { FailureKind } from '@core/failure/FailureKind';
+import { KindFailure } from '@core/failure/KindFailure';
 export type AuthProblemName =
   | 'invalidInput'
   | 'credentials'
@@ -19,19 +21,15 @@ export type AuthProblemName =
  * Why a gateway request or a session operation failed. Members are the only
  * instances; compare them by identity or switch on `name`.
  */
-export class AuthProblem {
+export class AuthProblem extends FailureKind<AuthProblemName> {
   private constructor(
-    readonly name: AuthProblemName,
-    /** The Russian text shown to the user. */
-    readonly message: string,
+    name: AuthProblemName,
+    message: string,
     /** Whether a retry may cure the problem. */
     readonly isTemporary: boolean,
   ) {
+    super(name, message);
     Object.freeze(this);
-  }
-
-  toString(): string {
-    return this.name;
   }
 
   static readonly invalidInput = new AuthProblem('invalidInput', 'Проверьте логин и пароль', false);
@@ -115,12 +113,8 @@ export class AuthProblem {
 }
 
 /** The error of the gateway request layer and the session repository. */
-export class AuthFailure extends Error {
+export class AuthFailure extends KindFailure<AuthProblem> {
   override readonly name = 'AuthFailure';
-
-  constructor(readonly problem: AuthProblem) {
-    super(problem.message);
-  }
 }
 
 /** Whether `error` is an `AuthFailure`, optionally with the given problem. */

@@ -1,5 +1,7 @@
 import { AuthFailure, AuthProblem } from './AuthFailure';
-import { isReplyObject, replyField, requiredText } from './replyFields';
+import { isJsonObject } from '@core/json/isJsonObject';
+import { ownJsonField } from '@core/json/ownJsonField';
+import { requiredText } from './replyFields';
 
 /** A company (account) the signed-in profile belongs to. */
 export interface Company {
@@ -20,13 +22,13 @@ export function parseCompanies(value: unknown): readonly Company[] {
   const companies: Company[] = [];
   const seen = new Set<string>();
   for (const entry of value as readonly unknown[]) {
-    if (!isReplyObject(entry)) throw new AuthFailure(AuthProblem.invalidResponse);
-    if (replyField(entry, 'isActive') !== true) continue;
-    if (!_LISTED_NODE_TYPES.has(replyField(entry, 'nodeType'))) continue;
-    const id = requiredText(replyField(entry, 'accountId'));
+    if (!isJsonObject(entry)) throw new AuthFailure(AuthProblem.invalidResponse);
+    if (ownJsonField(entry, 'isActive') !== true) continue;
+    if (!_LISTED_NODE_TYPES.has(ownJsonField(entry, 'nodeType'))) continue;
+    const id = requiredText(ownJsonField(entry, 'accountId'));
     if (seen.has(id)) throw new AuthFailure(AuthProblem.invalidResponse);
     seen.add(id);
-    const name = requiredText(replyField(entry, 'accountName'));
+    const name = requiredText(ownJsonField(entry, 'accountName'));
     companies.push(Object.freeze({ id, name }));
   }
   return Object.freeze(companies);

@@ -1,5 +1,7 @@
 import { AuthFailure, AuthProblem } from './AuthFailure';
-import { isFilledText, isReplyObject, replyField, replyObject, requiredText } from './replyFields';
+import { isJsonObject } from '@core/json/isJsonObject';
+import { ownJsonField } from '@core/json/ownJsonField';
+import { isFilledText, replyObject, requiredText } from './replyFields';
 
 const _FALLBACK_NAME = 'Пользователь';
 
@@ -51,29 +53,29 @@ export class ProfileAccess {
    */
   static parse(value: unknown): ProfileAccess {
     const reply = replyObject(value);
-    const accountId = replyField(reply, 'accountId');
-    const accessContext = replyField(reply, 'accessContext');
-    const permissions = replyField(reply, 'permissions');
+    const accountId = ownJsonField(reply, 'accountId');
+    const accessContext = ownJsonField(reply, 'accessContext');
+    const permissions = ownJsonField(reply, 'permissions');
     if (
       !(accountId === undefined || accountId === null || typeof accountId === 'string') ||
-      !isReplyObject(accessContext) ||
+      !isJsonObject(accessContext) ||
       !Array.isArray(permissions)
     ) {
       throw new AuthFailure(AuthProblem.invalidResponse);
     }
     // Inactive and demonstration accounts can't use the client, whatever else the reply holds.
-    if (replyField(reply, 'isActive') !== true || replyField(reply, 'isDemo') !== false) {
+    if (ownJsonField(reply, 'isActive') !== true || ownJsonField(reply, 'isDemo') !== false) {
       throw new AuthFailure(AuthProblem.noAccess);
     }
     let name = _FALLBACK_NAME;
     for (const key of ['displayName', 'fullName', 'email']) {
-      const candidate = replyField(reply, key);
+      const candidate = ownJsonField(reply, key);
       if (isFilledText(candidate)) {
         name = candidate;
         break;
       }
     }
-    const id = requiredText(replyField(reply, 'id'));
+    const id = requiredText(ownJsonField(reply, 'id'));
     const held = new Set<string>();
     for (const permission of permissions as readonly unknown[]) {
       if (typeof permission === 'string') held.add(permission);
@@ -94,7 +96,7 @@ export class ProfileAccess {
       has('vehicles.view'),
       typeof accountId === 'string' ? accountId : null,
       id,
-      replyField(accessContext, 'kind') === 'company',
+      ownJsonField(accessContext, 'kind') === 'company',
       name,
     );
   }

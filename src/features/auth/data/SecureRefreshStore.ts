@@ -1,3 +1,4 @@
+import { isJsonObject } from '@core/json/isJsonObject';
 import { isFormatError } from '@core/text/FormatError';
 import { parseIso8601 } from '@core/text/parseIso8601';
 import type { SecureStore } from '@core/platform/secureStore/secureStore';
@@ -169,7 +170,7 @@ function _jsonObject(text: string): Map<string, unknown> | null {
   } catch {
     return null;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  if (!isJsonObject(value)) return null;
   return new Map(Object.entries(value));
 }
 

@@ -1,5 +1,6 @@
 import { AuthFailure, AuthProblem } from './AuthFailure';
-import { replyField, replyObject, requiredText } from './replyFields';
+import { ownJsonField } from '@core/json/ownJsonField';
+import { replyObject, requiredText } from './replyFields';
 
 const _HIDDEN = '[hidden]';
 
@@ -24,16 +25,16 @@ export class TokenPair {
    */
   static parse(value: unknown): TokenPair {
     const reply = replyObject(value);
-    if (replyField(reply, 'tokenType') !== 'bearer') throw new AuthFailure(AuthProblem.invalidResponse);
+    if (ownJsonField(reply, 'tokenType') !== 'bearer') throw new AuthFailure(AuthProblem.invalidResponse);
     for (const key of ['expiresIn', 'refreshExpiresIn']) {
-      const lifetime = replyField(reply, key);
+      const lifetime = ownJsonField(reply, key);
       if (typeof lifetime !== 'number' || !Number.isSafeInteger(lifetime) || lifetime <= 0) {
         throw new AuthFailure(AuthProblem.invalidResponse);
       }
     }
     return new TokenPair(
-      requiredText(replyField(reply, 'accessToken')),
-      requiredText(replyField(reply, 'refreshToken')),
+      requiredText(ownJsonField(reply, 'accessToken')),
+      requiredText(ownJsonField(reply, 'refreshToken')),
     );
   }
 

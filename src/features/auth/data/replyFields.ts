@@ -1,21 +1,14 @@
+import { isJsonObject, type JsonObject } from '@core/json/isJsonObject';
 import { AuthFailure, AuthProblem } from './AuthFailure';
 
-/** A decoded JSON object of a gateway reply (not an array, not null). */
-export type ReplyObject = Readonly<Record<string, unknown>>;
-
-export function isReplyObject(value: unknown): value is ReplyObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+// The request layer still reads replies by these names; they are the shared JSON helpers.
+export { isJsonObject as isReplyObject, type JsonObject as ReplyObject } from '@core/json/isJsonObject';
+export { ownJsonField as replyField } from '@core/json/ownJsonField';
 
 /** The reply as a JSON object, else invalidResponse. */
-export function replyObject(value: unknown): ReplyObject {
-  if (!isReplyObject(value)) throw new AuthFailure(AuthProblem.invalidResponse);
+export function replyObject(value: unknown): JsonObject {
+  if (!isJsonObject(value)) throw new AuthFailure(AuthProblem.invalidResponse);
   return value;
-}
-
-/** The object's own value for a key; inherited members such as "constructor" never count. */
-export function replyField(object: ReplyObject, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
 }
 
 /** Whether `value` is a text that is not blank after trimming. */

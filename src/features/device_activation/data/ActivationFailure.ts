@@ -1,3 +1,5 @@
+import { FailureKind } from '@core/failure/FailureKind';
+import { KindFailure } from '@core/failure/KindFailure';
 import { ownJsonField } from '@core/json/ownJsonField';
 export type ActivationProblemName =
   | 'invalidCode'
@@ -19,19 +21,15 @@ export type ActivationProblemName =
   | 'statusUnavailable';
 
 /** Why a device-activation step failed; members are the only instances. */
-export class ActivationProblem {
+export class ActivationProblem extends FailureKind<ActivationProblemName> {
   private constructor(
-    readonly name: ActivationProblemName,
-    /** The Russian text shown to the user. */
-    readonly message: string,
+    name: ActivationProblemName,
+    message: string,
     /** A retry may cure it: keep the claim's request id, poll again, offer a retry. */
     readonly isTransient: boolean,
   ) {
+    super(name, message);
     Object.freeze(this);
-  }
-
-  toString(): string {
-    return this.name;
   }
 
   static readonly invalidCode = new ActivationProblem('invalidCode', 'Введите 12 цифр с наклейки', false);
@@ -167,10 +165,6 @@ const _byCode: ReadonlyMap<string, ActivationProblem> = new Map([
 ]);
 
 /** The failure of a device-activation step. */
-export class ActivationFailure extends Error {
+export class ActivationFailure extends KindFailure<ActivationProblem> {
   override readonly name = 'ActivationFailure';
-
-  constructor(readonly problem: ActivationProblem) {
-    super(problem.message);
-  }
 }

@@ -1,4 +1,5 @@
-import { isJsonObject, ownJsonField, type JsonObject } from '@core/json/ownJsonField';
+import { isJsonObject, type JsonObject } from '@core/json/isJsonObject';
+import { ownJsonField } from '@core/json/ownJsonField';
 import { parseIso8601 } from '@core/text/parseIso8601';
 import type { ActivationSend } from '@features/auth/data/SessionFactories';
 import { ActivationFailure, ActivationProblem } from './ActivationFailure';

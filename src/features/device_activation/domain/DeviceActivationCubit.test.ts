@@ -1,7 +1,7 @@
 import { ActivationFailure, ActivationProblem } from '../data/ActivationFailure';
 import type { ActivationJob } from '../data/ActivationJob';
 import { ActivationJobStatus } from '../data/ActivationJobStatus';
-import { ManualTimers } from '../testing/ManualTimers';
+import { ManualClock } from '@core/testing/ManualClock';
 import { samplePreview, ScriptedActivationRepository } from '../testing/ScriptedActivationRepository';
 import { ActivationStates } from './ActivationState';
 import { DeviceActivationCubit } from './DeviceActivationCubit';
@@ -19,7 +19,7 @@ const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function setup() {
   const repository = new ScriptedActivationRepository();
-  const timers = new ManualTimers();
+  const timers = new ManualClock();
   let counter = 0;
   const uuid = () => `00000000-0000-4000-8000-${String(++counter).padStart(12, '0')}`;
   const cubit = new DeviceActivationCubit(repository, { gatewayHost: host, uuid, timers });

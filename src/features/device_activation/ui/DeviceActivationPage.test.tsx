@@ -6,7 +6,7 @@ import { UiRoot } from '@core/ui/UiRoot';
 import { ActivationFailure, ActivationProblem } from '../data/ActivationFailure';
 import { ActivationJobStatus } from '../data/ActivationJobStatus';
 import { DeviceActivationCubit } from '../domain/DeviceActivationCubit';
-import { ManualTimers } from '../testing/ManualTimers';
+import { ManualClock } from '@core/testing/ManualClock';
 import { samplePreview, ScriptedActivationRepository } from '../testing/ScriptedActivationRepository';
 import type { QrCameraProps, QrCameraStatus } from './QrCamera';
 import { QrCameraContext } from './QrCameraContext';
@@ -42,7 +42,7 @@ function FakeCamera({ active, onDetect, onStatus }: QrCameraProps) {
 
 function setup(fromLink = false) {
   const repository = new ScriptedActivationRepository();
-  const timers = new ManualTimers();
+  const timers = new ManualClock();
   const cubit = new DeviceActivationCubit(repository, {
     gatewayHost: HOST,
     uuid: () => '00000000-0000-4000-8000-000000000001',

@@ -1,7 +1,7 @@
 import type { MapCamera, MapSize } from '@core/map/MapCamera';
 import type { MapViewPort } from '@core/map/MapController';
 import { MemorySecureStore } from '@core/platform/secureStore/secureStore.memory';
-import type { TimerHandle, Timers } from '@core/platform/async/timers';
+import { ManualClock } from '@core/testing/ManualClock';
 import { StateHolder } from '@core/state/StateHolder';
 import { DispatcherSnapshot } from '@features/fleet/data/DispatcherSnapshot';
 import { FleetMapPreferences } from '@features/fleet/data/FleetMapPreferences';
@@ -155,41 +155,13 @@ export class FakeFrames {
   }
 }
 
-/** Timers that fire when the test advances the clock. */
-export class FakeTimers implements Timers {
-  private _now = 1_700_000_000_000;
-  private _nextId = 1;
-  private readonly _timers = new Map<number, { at: number; callback: () => void }>();
+/** The shell's clock: a manual clock that starts at a real epoch time. */
+export class FakeTimers extends ManualClock {
+  constructor() {
+    super(1_700_000_000_000);
+  }
 
   get pending(): number {
-    return this._timers.size;
-  }
-
-  setTimeout(callback: () => void, ms: number): TimerHandle {
-    const id = this._nextId++;
-    this._timers.set(id, { at: this._now + ms, callback });
-    return id;
-  }
-
-  clearTimeout(handle: TimerHandle): void {
-    this._timers.delete(handle as number);
-  }
-
-  now(): number {
-    return this._now;
-  }
-
-  advance(ms: number): void {
-    const end = this._now + ms;
-    for (;;) {
-      let next: [number, { at: number; callback: () => void }] | undefined;
-      for (const entry of this._timers)
-        if (entry[1].at <= end && (next === undefined || entry[1].at < next[1].at)) next = entry;
-      if (next === undefined) break;
-      this._timers.delete(next[0]);
-      this._now = next[1].at;
-      next[1].callback();
-    }
-    this._now = end;
+    return this.count;
   }
 }

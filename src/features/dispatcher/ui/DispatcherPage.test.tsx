@@ -16,6 +16,7 @@ import {
   fakeSnapshot,
   fakeVehicle,
 } from '../testing/fakeShellInputs';
+import { settle } from '@core/testing/settle';
 
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
 
@@ -52,10 +53,6 @@ function Page(props: DispatcherPageProps) {
       <DispatcherPage {...props} />
     </UiRoot>
   );
-}
-
-async function settle() {
-  for (let round = 0; round < 4; round++) await act(() => jest.advanceTimersByTimeAsync(20));
 }
 
 /** Lays the map out so that it draws its markers and reports ready. */

@@ -7,8 +7,5 @@ export interface Coordinates {
   readonly longitude: number;
 }
 
-/** Whether two optional points are the same place (both absent counts as the same). */
-export function samePosition(a: Coordinates | undefined, b: Coordinates | undefined): boolean {
-  if (a === undefined || b === undefined) return a === b;
-  return a.latitude === b.latitude && a.longitude === b.longitude;
-}
+// The shell's map state still takes the check from here.
+export { samePosition } from '@core/map/samePosition';

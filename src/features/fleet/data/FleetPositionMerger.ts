@@ -1,12 +1,12 @@
 import { Iso8601Reader } from '@core/text/parseIso8601';
-import { samePosition } from './Coordinates';
+import { samePosition } from '@core/map/samePosition';
 import type { DispatcherSnapshot } from './DispatcherSnapshot';
 import { FleetSummary } from './FleetSummary';
 import type { FleetVehicle } from './FleetVehicle';
 import { formatPositionTime } from './formatPositionTime';
 import { gatewayCoordinates } from './gatewayCoordinates';
 import { gatewayPositionTime } from './gatewayPositionTime';
-import { isJsonObject } from './jsonShape';
+import { isJsonObject } from '@core/json/isJsonObject';
 
 // Own fields only, as `jsonField` reads them, without a call of its own for each of ten fields.
 const _own = Object.prototype.hasOwnProperty;

@@ -1,4 +1,5 @@
-import { samePosition, type Coordinates } from './Coordinates';
+import { samePosition } from '@core/map/samePosition';
+import type { Coordinates } from './Coordinates';
 import { formatPositionTime } from './formatPositionTime';
 
 /** The 20 fields of a vehicle record, in alphabetical order. Times are epoch milliseconds. */

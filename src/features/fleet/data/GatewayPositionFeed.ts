@@ -5,7 +5,8 @@ import type { DispatcherSnapshot } from './DispatcherSnapshot';
 import type { FleetAlarmListener } from './FleetAlarmListener';
 import { FleetPositionMerger } from './FleetPositionMerger';
 import { FleetPositionStatus } from './FleetPositionStatus';
-import { hasJsonField, isJsonObject, jsonField, type JsonObject } from './jsonShape';
+import { isJsonObject, type JsonObject } from '@core/json/isJsonObject';
+import { ownJsonField } from '@core/json/ownJsonField';
 import type { PositionUpdate } from './PositionUpdate';
 
 /** The gateway's first snapshot must arrive this soon after the socket opens. */
@@ -213,9 +214,9 @@ export class GatewayPositionFeed {
   private _message(generation: number, data: SocketMessage): void {
     if (!this._holds(generation)) return;
     const message = _decode(data);
-    if (message === undefined || !hasJsonField(message, 'type')) return;
-    const type = jsonField(message, 'type');
-    const items = jsonField(message, 'data');
+    const type = ownJsonField(message, 'type');
+    if (type === undefined) return;
+    const items = ownJsonField(message, 'data');
     if (type === 'snapshot' && Array.isArray(items) && this._phase === 'awaitingSnapshot') {
       this._clearSnapshotTimer();
       this._merger.merge(items as readonly unknown[]);

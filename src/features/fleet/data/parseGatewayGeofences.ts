@@ -2,7 +2,8 @@ import { FormatError } from '@core/text/FormatError';
 import type { Coordinates } from './Coordinates';
 import { gatewayCoordinates } from './gatewayCoordinates';
 import { GeofenceZone } from './GeofenceZone';
-import { isJsonObject, jsonField } from './jsonShape';
+import { isJsonObject } from '@core/json/isJsonObject';
+import { ownJsonField } from '@core/json/ownJsonField';
 
 const _BAD_LIST = 'Некорректный ответ списка геозон';
 const _BAD_ZONE = 'Некорректная геозона';
@@ -25,15 +26,15 @@ export function parseGatewayGeofences(json: unknown): readonly GeofenceZone[] {
 
 function _parseZone(item: unknown): GeofenceZone {
   if (!isJsonObject(item)) throw new FormatError(_BAD_ZONE);
-  const name = jsonField(item, 'name');
-  const geometry = jsonField(item, 'geom');
+  const name = ownJsonField(item, 'name');
+  const geometry = ownJsonField(item, 'geom');
   if (typeof name !== 'string' || !isJsonObject(geometry)) throw new FormatError(_BAD_ZONE);
-  const rings = jsonField(geometry, 'coordinates');
-  if (jsonField(geometry, 'type') !== 'Polygon' || !Array.isArray(rings) || rings.length === 0) {
+  const rings = ownJsonField(geometry, 'coordinates');
+  if (ownJsonField(geometry, 'type') !== 'Polygon' || !Array.isArray(rings) || rings.length === 0) {
     throw new FormatError(_BAD_ZONE);
   }
   const [outer, ...holes] = (rings as readonly unknown[]).map(_parseRing);
-  return new GeofenceZone(_geofenceColor(jsonField(item, 'color')), holes, name, outer ?? []);
+  return new GeofenceZone(_geofenceColor(ownJsonField(item, 'color')), holes, name, outer ?? []);
 }
 
 /** A ring exactly as given (GeoJSON [longitude, latitude, ...] positions): not closed, re-ordered or de-duplicated. */

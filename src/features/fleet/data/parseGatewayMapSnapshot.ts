@@ -5,7 +5,8 @@ import { FleetVehicle, NO_PLATE } from './FleetVehicle';
 import { formatPositionTime } from './formatPositionTime';
 import { gatewayCoordinates } from './gatewayCoordinates';
 import { gatewayPositionTime } from './gatewayPositionTime';
-import { isJsonObject, jsonField, trimmedText } from './jsonShape';
+import { isJsonObject } from '@core/json/isJsonObject';
+import { ownJsonField } from '@core/json/ownJsonField';
 
 const _BAD_REPLY = 'Некорректный ответ карты';
 const _BAD_VEHICLE = 'Некорректная запись транспорта';
@@ -17,7 +18,7 @@ const _BAD_VEHICLE = 'Некорректная запись транспорта
  * with a `FormatError`; a missing or bad position only loses the position.
  */
 export function parseGatewayMapSnapshot(json: unknown): DispatcherSnapshot {
-  const items = isJsonObject(json) ? jsonField(json, 'vehicles') : undefined;
+  const items = isJsonObject(json) ? ownJsonField(json, 'vehicles') : undefined;
   if (!Array.isArray(items)) throw new FormatError(_BAD_REPLY);
   const seen = new Set<string>();
   const vehicles: FleetVehicle[] = [];
@@ -25,19 +26,19 @@ export function parseGatewayMapSnapshot(json: unknown): DispatcherSnapshot {
   let online = 0;
   for (const item of items as readonly unknown[]) {
     if (!isJsonObject(item)) throw new FormatError(_BAD_VEHICLE);
-    const id = jsonField(item, 'vehicleId');
-    const isOnline = jsonField(item, 'online');
+    const id = ownJsonField(item, 'vehicleId');
+    const isOnline = ownJsonField(item, 'online');
     if (typeof id !== 'string' || id === '' || typeof isOnline !== 'boolean' || seen.has(id)) {
       throw new FormatError(_BAD_VEHICLE);
     }
     seen.add(id);
-    const lastSeenAt = gatewayPositionTime(jsonField(item, 'lastSeenAt'));
+    const lastSeenAt = gatewayPositionTime(ownJsonField(item, 'lastSeenAt'));
     const vehicle = new FleetVehicle({
       address: '',
       alarmCount: 0,
-      controlled: jsonField(item, 'dispatcherControl') === true,
+      controlled: ownJsonField(item, 'dispatcherControl') === true,
       critical: false,
-      deviceId: trimmedText(jsonField(item, 'deviceId')),
+      deviceId: _trimmedText(ownJsonField(item, 'deviceId')),
       driver: undefined,
       fuel: undefined,
       heading: undefined,
@@ -45,11 +46,11 @@ export function parseGatewayMapSnapshot(json: unknown): DispatcherSnapshot {
       lastSeen: formatPositionTime(lastSeenAt),
       lastSeenAt,
       mileage: 0,
-      name: trimmedText(jsonField(item, 'name')) ?? '',
+      name: _trimmedText(ownJsonField(item, 'name')) ?? '',
       online: isOnline,
       phone: undefined,
-      plate: trimmedText(jsonField(item, 'plateNo')) ?? NO_PLATE,
-      position: gatewayCoordinates(jsonField(item, 'lat'), jsonField(item, 'lon')),
+      plate: _trimmedText(ownJsonField(item, 'plateNo')) ?? NO_PLATE,
+      position: gatewayCoordinates(ownJsonField(item, 'lat'), ownJsonField(item, 'lon')),
       speed: undefined,
       temperature: undefined,
       voltage: undefined,
@@ -64,4 +65,11 @@ export function parseGatewayMapSnapshot(json: unknown): DispatcherSnapshot {
     vehicles,
     zones: [],
   });
+}
+
+/** A text that is not empty after trimming, trimmed; else nothing. */
+function _trimmedText(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const trimmed = value.trim();
+  return trimmed === '' ? undefined : trimmed;
 }

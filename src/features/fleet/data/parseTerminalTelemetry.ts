@@ -1,7 +1,8 @@
 import { FormatError } from '@core/text/FormatError';
 import { formatDispatcherNumber } from './formatDispatcherNumber';
 import { gatewayPositionTime } from './gatewayPositionTime';
-import { isJsonObject, jsonField, type JsonObject } from './jsonShape';
+import { isJsonObject, type JsonObject } from '@core/json/isJsonObject';
+import { ownJsonField } from '@core/json/ownJsonField';
 import { VehicleMetric } from './VehicleMetric';
 import type { VehicleTelemetryValue } from './VehicleTelemetryValue';
 
@@ -62,19 +63,19 @@ export function terminalTelemetryKeys(protocol: string): readonly string[] {
 export function parseTerminalTelemetry(protocol: string, state: unknown): readonly VehicleTelemetryValue[] {
   if (protocol !== 'Wialon' && protocol !== 'Arnavi') return [];
   const root = _map(state);
-  const payload = _map(jsonField(root, 'telemetryPayload'));
-  const raw = _map(jsonField(payload, 'extrasRaw'));
-  const lastKnown = _map(jsonField(root, 'extrasLastKnown'));
+  const payload = _map(ownJsonField(root, 'telemetryPayload'));
+  const raw = _map(ownJsonField(payload, 'extrasRaw'));
+  const lastKnown = _map(ownJsonField(root, 'extrasLastKnown'));
   const messageTime =
-    _time(jsonField(payload, 'time')) ??
-    _time(jsonField(payload, 'deviceTime')) ??
-    _time(jsonField(root, 'lastSeenAt'));
+    _time(ownJsonField(payload, 'time')) ??
+    _time(ownJsonField(payload, 'deviceTime')) ??
+    _time(ownJsonField(root, 'lastSeenAt'));
   const read = (key: string): { text: string | undefined; at: number | undefined } => {
-    const fresh = jsonField(raw, key);
+    const fresh = ownJsonField(raw, key);
     if (typeof fresh === 'string') return { text: fresh, at: messageTime };
-    const entry = _map(jsonField(lastKnown, key));
-    const value = jsonField(entry, 'value');
-    return { text: typeof value === 'string' ? value : undefined, at: _time(jsonField(entry, 'at')) };
+    const entry = _map(ownJsonField(lastKnown, key));
+    const value = ownJsonField(entry, 'value');
+    return { text: typeof value === 'string' ? value : undefined, at: _time(ownJsonField(entry, 'at')) };
   };
   const values: VehicleTelemetryValue[] = [];
   const add = (
@@ -109,7 +110,7 @@ type _Add = (
 ) => void;
 
 function _readWialon(root: JsonObject, read: _Read, add: _Add): void {
-  const labelsValue = jsonField(root, 'telemetryLabels');
+  const labelsValue = ownJsonField(root, 'telemetryLabels');
   const labels = isJsonObject(labelsValue) ? labelsValue : undefined;
   for (const row of _wialon) {
     const isVoltage = row.metric === VehicleMetric.voltage;
@@ -118,15 +119,15 @@ function _readWialon(root: JsonObject, read: _Read, add: _Add): void {
       const { text, at } = read(key);
       const number = _number((text ?? '').trim());
       if (number === undefined) continue;
-      const entry = labels === undefined ? undefined : _map(jsonField(labels, key));
-      const override = !isVoltage && entry !== undefined && jsonField(entry, 'source') === 'override';
+      const entry = labels === undefined ? undefined : _map(ownJsonField(labels, key));
+      const override = !isVoltage && entry !== undefined && ownJsonField(entry, 'source') === 'override';
       if (row.metric === VehicleMetric.fuel && !override && number === _NO_FUEL_SENSOR) break;
       if (!override || entry === undefined) {
         add(row.metric, number, row.unit, at);
         break;
       }
-      const unit = _optionalText(jsonField(entry, 'unit'));
-      const name = _optionalText(jsonField(entry, 'name'));
+      const unit = _optionalText(ownJsonField(entry, 'unit'));
+      const name = _optionalText(ownJsonField(entry, 'name'));
       add(row.metric, number, unit ?? '', at, name ?? row.metric.label);
       break;
     }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { FakeAppLifecycle } from '@core/testing/appLifecycle.fake';
 import { UiRoot } from '@core/ui/UiRoot';
 import { AuthFailure, AuthProblem } from '@features/auth/data/AuthFailure';
@@ -6,6 +6,7 @@ import { VehicleMetric } from '../data/VehicleMetric';
 import type { VehicleTelemetryValue } from '../data/VehicleTelemetryValue';
 import { fakeVehicle } from '@features/dispatcher/testing/fakeShellInputs';
 import { VehicleDossier, type VehicleDossierProps } from './VehicleDossier';
+import { settle } from '@core/testing/settle';
 
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
 
@@ -65,10 +66,6 @@ function tiles(): string[] {
   return screen.queryAllByTestId(/^telemetry-/).map((tile) => String(tile.props.testID));
 }
 
-async function flush() {
-  await act(() => jest.advanceTimersByTimeAsync(20));
-}
-
 describe('VehicleDossier', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
@@ -80,7 +77,7 @@ describe('VehicleDossier', () => {
     expect(screen.getByTestId('telemetry-speed')).toHaveTextContent('Скорость57 км/ч');
 
     rerender(dossier({ readTelemetry: () => Promise.resolve([terminalSpeed, hotEngine]) }));
-    await flush();
+    await settle(1);
     expect(tiles()).toEqual(['telemetry-speed', 'telemetry-temperature']);
     expect(screen.getByTestId('telemetry-speed')).toHaveTextContent('Скорость57,6 км/ч');
   });
@@ -111,10 +108,10 @@ describe('VehicleDossier', () => {
     expect(second.reads).toHaveLength(1);
     first.reads[1]?.answer([hotEngine]);
     first.reads[0]?.answer([hotEngine]);
-    await flush();
+    await settle(1);
     expect(tiles()).toEqual([]);
     second.reads[0]?.answer([terminalSpeed]);
-    await flush();
+    await settle(1);
     expect(tiles()).toEqual(['telemetry-speed']);
   });
 
@@ -125,7 +122,7 @@ describe('VehicleDossier', () => {
         readTelemetry: () => Promise.reject(new AuthFailure(AuthProblem.unavailable)),
       }),
     );
-    await flush();
+    await settle(1);
     expect(tiles()).toEqual(['telemetry-address']);
     expect(screen.getByTestId('vehicle-last-position')).toHaveTextContent(
       'Последнее известное положение: ул. Ленина, 1',

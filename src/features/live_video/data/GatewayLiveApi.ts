@@ -1,7 +1,8 @@
 import { encodePathSegment } from '@core/text/encodePathSegment';
 import { FormatError } from '@core/text/FormatError';
 import { systemTimers, type Timers } from '@core/platform/async/timers';
-import { isJsonObject, jsonField } from '@features/fleet/data/jsonShape';
+import { isJsonObject } from '@core/json/isJsonObject';
+import { ownJsonField } from '@core/json/ownJsonField';
 import { GatewayLiveSession } from './GatewayLiveSession';
 import type { LiveChannel } from './LiveChannel';
 import { LiveVideoFailure, LiveVideoStatus } from './LiveVideoFailure';
@@ -160,7 +161,7 @@ function _channels(reply: unknown): readonly LiveChannel[] {
     };
     if (!isJsonObject(item)) bad();
     const object = item as Readonly<Record<string, unknown>>;
-    const number = jsonField(object, 'channelNo');
+    const number = ownJsonField(object, 'channelNo');
     if (
       typeof number !== 'number' ||
       !Number.isInteger(number) ||
@@ -170,12 +171,12 @@ function _channels(reply: unknown): readonly LiveChannel[] {
     ) {
       bad();
     }
-    const signal = jsonField(object, 'hasSignal') ?? null;
+    const signal = ownJsonField(object, 'hasSignal') ?? null;
     if (signal !== null && typeof signal !== 'boolean') bad();
     seen.add(number as number);
     channels.push(
       Object.freeze({
-        hasAudio: jsonField(object, 'hasAudio') === true,
+        hasAudio: ownJsonField(object, 'hasAudio') === true,
         hasSignal: signal === null ? undefined : (signal as boolean),
         number: number as number,
       }),

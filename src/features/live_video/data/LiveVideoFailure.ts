@@ -1,3 +1,4 @@
+import { KindFailure } from '@core/failure/KindFailure';
 export type LiveVideoStatusName =
   'starting' | 'streaming' | 'noSignal' | 'offline' | 'denied' | 'busy' | 'error' | 'paused';
 
@@ -9,6 +10,11 @@ export class LiveVideoStatus {
     readonly label: string,
   ) {
     Object.freeze(this);
+  }
+
+  /** The label, as the text of a failure that carries the status. */
+  get message(): string {
+    return this.label;
   }
 
   toString(): string {
@@ -48,10 +54,11 @@ export class LiveVideoStatus {
 }
 
 /** The failure of a live-video request or of a client that is closing. */
-export class LiveVideoFailure extends Error {
+export class LiveVideoFailure extends KindFailure<LiveVideoStatus> {
   override readonly name = 'LiveVideoFailure';
 
-  constructor(readonly status: LiveVideoStatus) {
-    super(status.label);
+  /** The status the view shows for the failure. */
+  get status(): LiveVideoStatus {
+    return this.problem;
   }
 }

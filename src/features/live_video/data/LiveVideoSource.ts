@@ -1,4 +1,5 @@
-import { isJsonObject, jsonField } from '@features/fleet/data/jsonShape';
+import { isJsonObject } from '@core/json/isJsonObject';
+import { ownJsonField } from '@core/json/ownJsonField';
 import { FormatError } from '@core/text/FormatError';
 import { resolveUri } from '@core/text/resolveUri';
 import { isPathUnder, splitUri, type UriParts } from '@core/text/splitUri';
@@ -42,28 +43,28 @@ export class LiveVideoSource {
     origin: string,
     plainLoopbackMedia = false,
   ): LiveVideoSource {
-    if (!isJsonObject(reply) || jsonField(reply, 'channel') !== channel) {
+    if (!isJsonObject(reply) || ownJsonField(reply, 'channel') !== channel) {
       throw new FormatError('Некорректный ответ live-видео');
     }
-    const viewer = jsonField(reply, 'viewerId') ?? null;
+    const viewer = ownJsonField(reply, 'viewerId') ?? null;
     if (viewer !== null && (typeof viewer !== 'string' || !_VIEWER_ID.test(viewer))) {
       throw new FormatError('Некорректная аренда видео');
     }
-    const hlsUrl = _media(jsonField(reply, 'hlsUrl'), '/hls/', origin, plainLoopbackMedia);
-    const whepUrl = _media(jsonField(reply, 'whepUrl'), '/webrtc/', origin, plainLoopbackMedia);
-    const token = jsonField(reply, 'mediaToken') ?? null;
+    const hlsUrl = _media(ownJsonField(reply, 'hlsUrl'), '/hls/', origin, plainLoopbackMedia);
+    const whepUrl = _media(ownJsonField(reply, 'whepUrl'), '/webrtc/', origin, plainLoopbackMedia);
+    const token = ownJsonField(reply, 'mediaToken') ?? null;
     if (token !== null && typeof token !== 'string') throw new FormatError('Некорректный ответ live-видео');
     if (whepUrl !== undefined && (token === null || token === '')) {
       throw new FormatError('Нет доступа к потоку');
     }
     return new LiveVideoSource(
-      _status(jsonField(reply, 'status')),
+      _status(ownJsonField(reply, 'status')),
       hlsUrl,
       whepUrl,
       token ?? undefined,
       viewer ?? undefined,
-      _quality(jsonField(reply, 'video')),
-      jsonField(reply, 'representation') === 'original',
+      _quality(ownJsonField(reply, 'video')),
+      ownJsonField(reply, 'representation') === 'original',
     );
   }
 }
@@ -129,9 +130,9 @@ function _status(value: unknown): LiveVideoStatus {
 
 function _quality(video: unknown): string | undefined {
   if (!isJsonObject(video)) return undefined;
-  const width = jsonField(video, 'width');
-  const height = jsonField(video, 'height');
-  const rate = jsonField(video, 'frameRate');
+  const width = ownJsonField(video, 'width');
+  const height = ownJsonField(video, 'height');
+  const rate = ownJsonField(video, 'frameRate');
   if (
     typeof width !== 'number' ||
     typeof height !== 'number' ||

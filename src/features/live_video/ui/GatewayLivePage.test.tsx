@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { FakeAppLifecycle } from '@core/testing/appLifecycle.fake';
 import { UiRoot } from '@core/ui/UiRoot';
 import { GatewayLiveApi } from '../data/GatewayLiveApi';
@@ -12,12 +12,9 @@ import {
   TEST_VIEWER,
 } from '../testing/ScriptedLiveRequest';
 import { GatewayLivePage } from './GatewayLivePage';
+import { settle } from '@core/testing/settle';
 
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
-
-async function settle() {
-  for (let round = 0; round < 4; round++) await act(() => jest.advanceTimersByTimeAsync(20));
-}
 
 function rig(channels: () => unknown = () => [{ channelNo: 1 }, { channelNo: 2, hasSignal: false }]) {
   const script = new ScriptedLiveRequest()

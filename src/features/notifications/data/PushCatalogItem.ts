@@ -1,3 +1,4 @@
+import { isJsonObject } from '@core/json/isJsonObject';
 import { FormatError } from '@core/text/FormatError';
 
 /** One alarm type a push binding may choose: its code, the heading it is listed under, its name. */
@@ -13,10 +14,6 @@ function _text(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
-function _isObject(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The gateway's catalog of alarm types ({"items": [...]}): every item with
  * non-empty "type", "label" and "group" texts (kept as they are), by code in
@@ -25,10 +22,10 @@ function _isObject(value: unknown): value is Readonly<Record<string, unknown>> {
  * usable item.
  */
 export function readPushCatalog(reply: unknown): readonly PushCatalogItem[] {
-  if (!_isObject(reply) || !Array.isArray(reply.items)) throw new FormatError(PUSH_CATALOG_MESSAGE);
+  if (!isJsonObject(reply) || !Array.isArray(reply.items)) throw new FormatError(PUSH_CATALOG_MESSAGE);
   const byCode = new Map<string, PushCatalogItem>();
   for (const item of reply.items as unknown[]) {
-    if (!_isObject(item)) continue;
+    if (!isJsonObject(item)) continue;
     const { type, label, group } = item;
     if (!_text(type) || !_text(label) || !_text(group)) continue;
     // Map.set keeps an existing key's place: a repeated code replaces the item where it stood.

@@ -1,3 +1,4 @@
+import { isJsonObject } from '@core/json/isJsonObject';
 import { FormatError } from '@core/text/FormatError';
 import type { SecureRandom } from '@core/platform/crypto/secureRandom';
 import type { SecureStore } from '@core/platform/secureStore/secureStore';
@@ -47,10 +48,6 @@ function _uuidV4(bytes: Uint8Array): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20, 32)}`;
 }
 
-function _isObject(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * One step up, saturating at the largest safe integer: past it a step by one is lost in
  * rounding and the record would no longer read back, so every later register and revoke would
@@ -90,7 +87,7 @@ export class PushPreferences {
     } catch {
       throw new FormatError(PUSH_PREFERENCES_MESSAGE);
     }
-    if (!_isObject(value)) throw new FormatError(PUSH_PREFERENCES_MESSAGE);
+    if (!isJsonObject(value)) throw new FormatError(PUSH_PREFERENCES_MESSAGE);
     const types = value.alarmTypes;
     let selection = PushSelection.all;
     if (Array.isArray(types) && types.length > 0) {
@@ -135,9 +132,9 @@ export class PushPreferences {
       } catch {
         throw new FormatError(PUSH_PREFERENCES_MESSAGE);
       }
-      const generation = _isObject(value) ? value.generation : undefined;
+      const generation = isJsonObject(value) ? value.generation : undefined;
       if (
-        !_isObject(value) ||
+        !isJsonObject(value) ||
         typeof generation !== 'number' ||
         !Number.isInteger(generation) ||
         generation < Number.MIN_SAFE_INTEGER

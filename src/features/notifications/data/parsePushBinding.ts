@@ -1,3 +1,5 @@
+import { isJsonObject } from '@core/json/isJsonObject';
+import { ownJsonField } from '@core/json/ownJsonField';
 import { FormatError } from '@core/text/FormatError';
 import type { PushSelection } from './PushSelection';
 import { pushUuid } from './pushUuid';
@@ -14,12 +16,12 @@ export function parsePushBinding(reply: unknown, generation: number, selection: 
   const fail = (): never => {
     throw new FormatError(PUSH_BINDING_MESSAGE);
   };
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return fail();
-  const fields = reply as Readonly<Record<string, unknown>>;
+  if (!isJsonObject(reply)) return fail();
+  const fields = reply;
   const bindingId = fields.bindingId;
   if (fields.v !== 2 || typeof bindingId !== 'string' || !pushUuid.test(bindingId)) return fail();
   if (!Number.isInteger(fields.generation) || fields.generation !== generation) return fail();
-  const echoed = Object.prototype.hasOwnProperty.call(fields, 'alarmTypes') ? fields.alarmTypes : undefined;
+  const echoed = ownJsonField(fields, 'alarmTypes');
   const codes = selection.codes;
   if (codes === undefined) {
     if (echoed !== undefined && echoed !== null) return fail();

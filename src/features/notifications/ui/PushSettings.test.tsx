@@ -6,6 +6,7 @@ import type { PushController } from '../domain/PushController';
 import { MethodChannel } from '@core/platform/hostChannels/MethodChannel';
 import { PUSH_CHANNEL, pushRig, type PushRig } from '../testing/pushRig';
 import { PushSettings } from './PushSettings';
+import { settle } from '@core/testing/settle';
 
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
 
@@ -13,10 +14,6 @@ const _metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
   insets: { top: 24, left: 0, right: 0, bottom: 16 },
 };
-
-async function settle() {
-  for (let round = 0; round < 6; round++) await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-}
 
 async function shown(rig: PushRig): Promise<PushController> {
   const controller = rig.controller();
@@ -26,7 +23,7 @@ async function shown(rig: PushRig): Promise<PushController> {
     </UiRoot>,
   );
   await act(() => controller.start());
-  await settle();
+  await settle(6);
   return controller;
 }
 
@@ -69,7 +66,7 @@ describe('PushSettings', () => {
     await act(() => controller.refresh());
     expect(screen.getByTestId('push-switch').props.value).toBe(false);
     fireEvent.press(screen.getByTestId('push-android-settings'));
-    await settle();
+    await settle(6);
     expect(rig.phone.settingsOpened).toBe(1);
   });
 
@@ -78,18 +75,18 @@ describe('PushSettings', () => {
     const controller = await shown(rig);
     await act(() => controller.setEnabled(true));
     fireEvent.press(screen.getByTestId('push-types'));
-    await settle();
+    await settle(6);
     fireEvent.press(screen.getByTestId('push-types-chosen'));
-    await settle();
+    await settle(6);
     expect(disabled('push-types-save')).toBe(true);
     fireEvent.changeText(screen.getByTestId('push-catalog-search'), '  ВОДИТЕЛЬ ');
-    await settle();
+    await settle(6);
     expect(screen.queryByTestId('push-type-sos')).toBeNull();
     fireEvent.press(screen.getByTestId('push-type-fatigue'));
-    await settle();
+    await settle(6);
     expect(disabled('push-types-save')).toBe(false);
     fireEvent.press(screen.getByTestId('push-types-save'));
-    await settle();
+    await settle(6);
     expect(screen.queryByTestId('push-type-editor')).toBeNull();
     expect(screen.getByTestId('push-types')).toHaveTextContent(/Выбрано: 1/);
     expect(rig.access.requests.at(-1)?.body.alarmTypes).toEqual(['fatigue']);
@@ -100,13 +97,13 @@ describe('PushSettings', () => {
     const controller = await shown(rig);
     await act(() => controller.setEnabled(true));
     fireEvent.press(screen.getByTestId('push-types'));
-    await settle();
+    await settle(6);
     fireEvent.press(screen.getByTestId('push-types-chosen'));
-    await settle();
+    await settle(6);
     fireEvent.press(screen.getByTestId('push-type-sos'));
     rig.access.nextRegister = new Error('gateway down');
     fireEvent.press(screen.getByTestId('push-types-save'));
-    await settle();
+    await settle(6);
     expect(screen.getByTestId('push-types-error')).toHaveTextContent('Не удалось сохранить типы уведомлений');
     expect(controller.selection.isAll).toBe(true);
   });
@@ -116,7 +113,7 @@ describe('PushSettings', () => {
     const controller = await shown(rig);
     await act(() => controller.setEnabled(true));
     fireEvent.press(screen.getByTestId('push-types'));
-    await settle();
+    await settle(6);
     expect(screen.getByTestId(/^route-\d+$/)).toHaveStyle({
       borderTopLeftRadius: 20,
       borderTopRightRadius: 20,
@@ -130,7 +127,7 @@ describe('PushSettings', () => {
     expect(haptics).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('push-types-chosen'));
     expect(haptics).toHaveBeenCalledTimes(1);
-    await settle();
+    await settle(6);
     haptics.mockClear();
     fireEvent.press(screen.getByTestId('push-type-sos'));
     expect(haptics).toHaveBeenCalledTimes(1);

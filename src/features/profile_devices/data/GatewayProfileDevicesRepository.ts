@@ -1,4 +1,5 @@
-import { isJsonObject, ownJsonField, type JsonObject } from '@core/json/ownJsonField';
+import { isJsonObject, type JsonObject } from '@core/json/isJsonObject';
+import { ownJsonField } from '@core/json/ownJsonField';
 import type { ProfileDevicesSend } from '@features/auth/data/SessionFactories';
 import type { ProfileDevice } from './ProfileDevice';
 import { ProfileDevicesCatalog } from './ProfileDevicesCatalog';

@@ -1,3 +1,5 @@
+import { FailureKind } from '@core/failure/FailureKind';
+import { KindFailure } from '@core/failure/KindFailure';
 import { ownJsonField } from '@core/json/ownJsonField';
 export type ProfileDevicesProblemName =
   | 'unavailable'
@@ -12,17 +14,10 @@ export type ProfileDevicesProblemName =
   | 'busy';
 
 /** Why a profile-devices request failed; members are the only instances. */
-export class ProfileDevicesProblem {
-  private constructor(
-    readonly name: ProfileDevicesProblemName,
-    /** The Russian text shown to the user. */
-    readonly message: string,
-  ) {
+export class ProfileDevicesProblem extends FailureKind<ProfileDevicesProblemName> {
+  private constructor(name: ProfileDevicesProblemName, message: string) {
+    super(name, message);
     Object.freeze(this);
-  }
-
-  toString(): string {
-    return this.name;
   }
 
   static readonly unavailable = new ProfileDevicesProblem(
@@ -91,10 +86,6 @@ export class ProfileDevicesProblem {
 }
 
 /** The failure of a profile-devices request or repository operation. */
-export class ProfileDevicesFailure extends Error {
+export class ProfileDevicesFailure extends KindFailure<ProfileDevicesProblem> {
   override readonly name = 'ProfileDevicesFailure';
-
-  constructor(readonly problem: ProfileDevicesProblem) {
-    super(problem.message);
-  }
 }

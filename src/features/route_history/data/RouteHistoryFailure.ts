@@ -1,3 +1,5 @@
+import { FailureKind } from '@core/failure/FailureKind';
+import { KindFailure } from '@core/failure/KindFailure';
 import { ownJsonField } from '@core/json/ownJsonField';
 export type RouteHistoryProblemName =
   | 'unavailable'
@@ -12,17 +14,10 @@ export type RouteHistoryProblemName =
   | 'invalidResponse';
 
 /** Why a route-history request failed; members are the only instances. */
-export class RouteHistoryProblem {
-  private constructor(
-    readonly name: RouteHistoryProblemName,
-    /** The Russian text shown to the user. */
-    readonly message: string,
-  ) {
+export class RouteHistoryProblem extends FailureKind<RouteHistoryProblemName> {
+  private constructor(name: RouteHistoryProblemName, message: string) {
+    super(name, message);
     Object.freeze(this);
-  }
-
-  toString(): string {
-    return this.name;
   }
 
   static readonly unavailable = new RouteHistoryProblem(
@@ -78,12 +73,8 @@ export class RouteHistoryProblem {
 }
 
 /** The failure of a route-history request. */
-export class RouteHistoryFailure extends Error {
+export class RouteHistoryFailure extends KindFailure<RouteHistoryProblem> {
   override readonly name = 'RouteHistoryFailure';
-
-  constructor(readonly problem: RouteHistoryProblem) {
-    super(problem.message);
-  }
 
   /**
    * The failure for an error reply. `detail` is the reply's "detail" value

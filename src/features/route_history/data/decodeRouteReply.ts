@@ -396,6 +396,8 @@ function _readVertices(
   state[1] = pieceStart;
 }
 
+// The local form of `isJsonObject`: it runs for each of up to a hundred thousand points, and a
+// call into another module costs a property read per call under Metro's module interop.
 function _isObject(value: unknown): value is _Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

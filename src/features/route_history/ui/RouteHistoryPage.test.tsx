@@ -11,6 +11,7 @@ import { routeTrackFixture, type RouteTrackFixture } from '../testing/routeTrack
 import type { RouteVehicle } from './RouteHistoryForm';
 import { matchRouteVehicles } from './RouteVehiclePicker';
 import { RouteHistoryPage } from './RouteHistoryPage';
+import { settle } from '@core/testing/settle';
 
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
 
@@ -55,10 +56,6 @@ function setup(track: RouteHistoryTrack, vehicles: readonly RouteVehicle[] = [tr
     </UiRoot>,
   );
   return { tickers, pickers, onClose, lifecycle, read };
-}
-
-async function settle() {
-  for (let round = 0; round < 4; round++) await act(() => jest.advanceTimersByTimeAsync(20));
 }
 
 async function layOutMap() {

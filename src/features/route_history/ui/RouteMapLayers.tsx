@@ -15,6 +15,7 @@ import { MovantaFeedback } from '@core/theme/MovantaFeedback';
 import type { RouteHistoryTrack, RouteStop } from '../data/RouteHistoryTrack';
 import { useObservedValue, type ObservableValue } from '@core/state/ObservableValue';
 import type { RoutePathCache } from './RoutePathCache';
+import { samePosition } from '@core/map/samePosition';
 
 export const ROUTE_GREY = argb(0xff83868c);
 
@@ -152,10 +153,6 @@ function EndpointView({ first, label }: { first: boolean; label: string }) {
   );
 }
 
-function _samePoint(a: LatLng, b: LatLng): boolean {
-  return a.latitude === b.latitude && a.longitude === b.longitude;
-}
-
 /** The two endpoints and the stops: fixed for the screen's life. */
 export function routeFixedMarkers(
   track: RouteHistoryTrack,
@@ -171,7 +168,7 @@ export function routeFixedMarkers(
       element: <EndpointView first label="Первая точка маршрута" />,
     },
   ];
-  if (!_samePoint(track.firstPoint, track.lastPoint)) {
+  if (!samePosition(track.firstPoint, track.lastPoint)) {
     markers.push({
       key: 'last',
       point: track.lastPoint,

@@ -1,4 +1,5 @@
-import { isJsonObject, ownJsonField } from '@core/json/ownJsonField';
+import { isJsonObject } from '@core/json/isJsonObject';
+import { ownJsonField } from '@core/json/ownJsonField';
 import type { AppUpdateInstallResult } from '@core/platform/hostChannels/AppUpdateInstallResult';
 import { decodeAscii } from '@core/text/decodeAscii';
 import { FormatError } from '@core/text/FormatError';

@@ -1,4 +1,5 @@
-import { isJsonObject, ownJsonField } from '@core/json/ownJsonField';
+import { isJsonObject } from '@core/json/isJsonObject';
+import { ownJsonField } from '@core/json/ownJsonField';
 import type { Ed25519Verifier } from '@core/platform/crypto/Ed25519Verifier';
 import { FormatError } from '@core/text/FormatError';
 import type { Sha256 } from '@core/platform/crypto/Sha256';

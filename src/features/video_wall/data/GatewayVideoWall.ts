@@ -3,7 +3,8 @@ import { systemTimers, type TimerHandle, type Timers } from '@core/platform/asyn
 import type { ReadableState } from '@core/state/ReadableState';
 import { StateHolder, type Listener } from '@core/state/StateHolder';
 import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';
-import { isJsonObject, jsonField } from '@features/fleet/data/jsonShape';
+import { isJsonObject } from '@core/json/isJsonObject';
+import { ownJsonField } from '@core/json/ownJsonField';
 import { parseGatewayMapSnapshot } from '@features/fleet/data/parseGatewayMapSnapshot';
 import type { GatewayLiveApi } from '@features/live_video/data/GatewayLiveApi';
 import type { LiveChannel } from '@features/live_video/data/LiveChannel';
@@ -286,13 +287,13 @@ export class GatewayVideoWall implements ReadableState<VideoWallState> {
       record = undefined;
     }
     if (this._closed) return;
-    const limit = videoWallLimit(jsonField(board, 'liveStreamLimit'), record);
-    const selectionsValue = jsonField(board, 'cameraSelections');
+    const limit = videoWallLimit(ownJsonField(board, 'liveStreamLimit'), record);
+    const selectionsValue = ownJsonField(board, 'cameraSelections');
     let selections = _parse(selectionsValue, vehicles);
-    const order = _parse(jsonField(board, 'cameraOrder') ?? selectionsValue, vehicles);
-    let preferred = _parse(jsonField(board, 'preferredCameraSelections') ?? selectionsValue, vehicles);
-    const ids = jsonField(board, 'selectedVehicleIds');
-    if (Array.isArray(ids) && jsonField(board, 'videoWallConfigured') !== true) {
+    const order = _parse(ownJsonField(board, 'cameraOrder') ?? selectionsValue, vehicles);
+    let preferred = _parse(ownJsonField(board, 'preferredCameraSelections') ?? selectionsValue, vehicles);
+    const ids = ownJsonField(board, 'selectedVehicleIds');
+    if (Array.isArray(ids) && ownJsonField(board, 'videoWallConfigured') !== true) {
       const edit = this._editGeneration;
       const select = this._selectGeneration;
       const wanted = new Set(ids.filter((id): id is string => typeof id === 'string'));
@@ -420,7 +421,7 @@ export class GatewayVideoWall implements ReadableState<VideoWallState> {
     let saved = false;
     try {
       const reply = await this.api.saveSelection(body);
-      if (!isJsonObject(reply) || jsonField(reply, 'ok') !== true) {
+      if (!isJsonObject(reply) || ownJsonField(reply, 'ok') !== true) {
         throw new FormatError('Не подтверждено сохранение');
       }
       saved = true;

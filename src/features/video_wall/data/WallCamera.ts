@@ -1,4 +1,5 @@
-import { isJsonObject, jsonField } from '@features/fleet/data/jsonShape';
+import { isJsonObject } from '@core/json/isJsonObject';
+import { ownJsonField } from '@core/json/ownJsonField';
 
 /** One camera on the video wall: a channel of a vehicle's device. Equal when all three fields are. */
 export interface WallCamera {
@@ -29,9 +30,9 @@ export function wallCameraWire(camera: WallCamera): Record<string, unknown> {
 /** A wire camera, or undefined when the item is not one. */
 export function wallCameraFromWire(item: unknown): WallCamera | undefined {
   if (!isJsonObject(item)) return undefined;
-  const vehicleId = jsonField(item, 'vehicleId');
-  const deviceId = jsonField(item, 'deviceId');
-  const channel = jsonField(item, 'channel');
+  const vehicleId = ownJsonField(item, 'vehicleId');
+  const deviceId = ownJsonField(item, 'deviceId');
+  const channel = ownJsonField(item, 'channel');
   if (typeof vehicleId !== 'string' || typeof deviceId !== 'string') return undefined;
   if (typeof channel !== 'number' || !Number.isInteger(channel) || channel < 1 || channel > 16) {
     return undefined;

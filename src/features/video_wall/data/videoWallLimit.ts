@@ -1,4 +1,5 @@
-import { isJsonObject, jsonField } from '@features/fleet/data/jsonShape';
+import { isJsonObject } from '@core/json/isJsonObject';
+import { ownJsonField } from '@core/json/ownJsonField';
 
 /** How many wall cameras may play at once. */
 export interface VideoWallLimit {
@@ -27,15 +28,15 @@ export const NO_WALL_LIMIT = videoWallLimitOf(true, 0, false);
 export function videoWallLimit(streamLimit: unknown, subscription: unknown): VideoWallLimit {
   const optimized = streamLimit === 16;
   const cap = optimized ? 16 : 6;
-  if (!isJsonObject(subscription) || jsonField(subscription, 'enforcement') !== true) {
+  if (!isJsonObject(subscription) || ownJsonField(subscription, 'enforcement') !== true) {
     return videoWallLimitOf(false, cap, optimized);
   }
-  const limits = jsonField(subscription, 'limits');
-  const raw = isJsonObject(limits) ? jsonField(limits, 'live.streams') : undefined;
+  const limits = ownJsonField(subscription, 'limits');
+  const raw = isJsonObject(limits) ? ownJsonField(limits, 'live.streams') : undefined;
   const streams = typeof raw === 'number' ? raw : undefined;
   // A record without a stream count does not block by itself; only the cap applies then.
   const blocked =
-    jsonField(subscription, 'videoAllowed') !== true || (streams !== undefined && Math.floor(streams) < 1);
+    ownJsonField(subscription, 'videoAllowed') !== true || (streams !== undefined && Math.floor(streams) < 1);
   const max =
     streams !== undefined && Number.isFinite(streams) && streams >= 0
       ? Math.min(cap, Math.floor(streams))

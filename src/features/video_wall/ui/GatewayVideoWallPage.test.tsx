@@ -10,12 +10,9 @@ import {
   TEST_LIVE_ORIGIN,
 } from '@features/live_video/testing/ScriptedLiveRequest';
 import { GatewayVideoWallPage } from './GatewayVideoWallPage';
+import { settle } from '@core/testing/settle';
 
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
-
-async function settle() {
-  for (let round = 0; round < 4; round++) await act(() => jest.advanceTimersByTimeAsync(20));
-}
 
 const ids = ['a', 'b', 'c'];
 const board = {

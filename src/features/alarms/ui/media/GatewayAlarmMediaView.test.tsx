@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import type { ClipPlayer, ClipPlayerValue } from './ClipPlayer';
 import { ClipPlaybackContext, type ClipPlayback } from './ClipPlayback';
 import { GatewayAlarmMediaView, VIDEO_RETRY } from './GatewayAlarmMediaView';
+import { settle } from '@core/testing/settle';
 
 const _waiting: ClipPlayerValue = Object.freeze({
   initialized: false,
@@ -68,8 +69,6 @@ function rig() {
   return { players, resolve };
 }
 
-const settle = () => act(() => new Promise<void>((done) => setImmediate(done)));
-
 describe('GatewayAlarmMediaView playback', () => {
   it.each<[string, Partial<ClipPlayerValue>]>([
     ['a lost network while playing', { playing: false, error: 'network' }],
@@ -78,7 +77,7 @@ describe('GatewayAlarmMediaView playback', () => {
     'offers the retry after %s, and the retry opens the clip with a fresh address',
     async (_name, failure) => {
       const { players, resolve } = rig();
-      await settle();
+      await settle(1);
       fireEvent.press(screen.getByTestId('media-toggle'));
       expect(screen.getByTestId('media-time')).toBeTruthy();
 
@@ -86,7 +85,7 @@ describe('GatewayAlarmMediaView playback', () => {
       expect(screen.getByText(VIDEO_RETRY)).toBeTruthy();
 
       fireEvent.press(screen.getByText(VIDEO_RETRY));
-      await settle();
+      await settle(1);
       expect(players[0]?.disposed).toBe(true);
       expect(resolve).toHaveBeenCalledTimes(2);
       expect(players[1]?.address).toBe('https://gw/clip?token=t2');

@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { GatewayAlarmPhoto, PHOTO_RETRY } from './GatewayAlarmPhoto';
-
-const settle = () => act(() => new Promise<void>((done) => setImmediate(done)));
+import { settle } from '@core/testing/settle';
 
 function images() {
   return screen.UNSAFE_getAllByType(Image).map((image) => ({
@@ -24,7 +23,7 @@ describe('GatewayAlarmPhoto', () => {
     ['the cover', true],
   ])('keeps no photo of %s in the image cache', async (_name, cover) => {
     rig(cover);
-    await settle();
+    await settle(1);
     // Every address carries a fresh token, so a cached copy could never be hit again.
     expect(images()).toEqual([
       { uri: 'https://gw/api/alarms/media/m1/stream?token=t1', cachePolicy: 'none' },
@@ -33,12 +32,12 @@ describe('GatewayAlarmPhoto', () => {
 
   it('retries a failed photo with a fresh address, leaving nothing of the old one cached', async () => {
     const resolve = rig(false);
-    await settle();
+    await settle(1);
     act(() => {
       screen.UNSAFE_getByType(Image).props.onError({ error: 'HTTP 403' });
     });
     fireEvent.press(screen.getByText(PHOTO_RETRY));
-    await settle();
+    await settle(1);
     expect(resolve).toHaveBeenCalledTimes(2);
     expect(images()).toEqual([
       { uri: 'https://gw/api/alarms/media/m1/stream?token=t2', cachePolicy: 'none' },

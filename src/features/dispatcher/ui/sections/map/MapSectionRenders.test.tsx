@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { FakeAppLifecycle } from '@core/testing/appLifecycle.fake';
 import { MemorySecureStore } from '@core/platform/secureStore/secureStore.memory';
@@ -14,6 +14,7 @@ import {
 } from '@features/dispatcher/testing/fakeShellInputs';
 import { renderCounts } from '@features/dispatcher/testing/renderCounts';
 import type * as RenderCounts from '@features/dispatcher/testing/renderCounts';
+import { settle } from '@core/testing/settle';
 
 type RenderCountsModule = typeof RenderCounts;
 
@@ -78,10 +79,6 @@ function Page(props: DispatcherPageProps) {
       </UiRoot>
     </Profiler>
   );
-}
-
-async function settle() {
-  for (let round = 0; round < 4; round++) await act(() => jest.advanceTimersByTimeAsync(20));
 }
 
 describe('the dispatcher screen and a position batch', () => {

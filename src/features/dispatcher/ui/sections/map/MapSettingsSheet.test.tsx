@@ -17,6 +17,7 @@ import {
   fakeSnapshot,
   fakeVehicle,
 } from '@features/dispatcher/testing/fakeShellInputs';
+import { settle } from '@core/testing/settle';
 
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
 
@@ -24,10 +25,6 @@ const _metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
-
-async function settle() {
-  for (let round = 0; round < 4; round++) await act(() => jest.advanceTimersByTimeAsync(20));
-}
 
 function page(store: MemorySecureStore, overrides: Partial<DispatcherPageProps> = {}) {
   const {
