@@ -7,9 +7,8 @@ import { Worker } from 'node:worker_threads';
 import { nodeHttpClient } from '@core/platform/http/httpClient.node';
 import { nodeLocalHttpServe } from '@core/platform/loopback/localHttpServe.node';
 import { nodeSecureRandom } from '@core/platform/crypto/secureRandom.node';
-import { LiveVideoStatus } from '@features/live_video/data/LiveVideoFailure';
+import { benchHlsSource } from './liveFixtures';
 import { LiveHlsProxy } from '@features/live_video/data/LiveHlsProxy';
-import { LiveVideoSource } from '@features/live_video/data/LiveVideoSource';
 import { figure, line, ms, ratio, ratios } from './benchKit';
 
 const THROUGHPUT_ROUNDS = 15;
@@ -28,15 +27,7 @@ async function main(): Promise<void> {
     return Number((await reply).elapsed);
   };
 
-  const source = new LiveVideoSource(
-    LiveVideoStatus.streaming,
-    `${origin}/hls/lease/h264/stream.m3u8?token=t1`,
-    undefined,
-    'media-token',
-    undefined,
-    undefined,
-    false,
-  );
+  const source = benchHlsSource(origin);
   const proxy = await LiveHlsProxy.open(
     () => undefined,
     () => source,

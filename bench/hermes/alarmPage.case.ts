@@ -1,35 +1,16 @@
 // A page of 500 alarms as the gateway sends it: JSON.parse and the alarm records built from it.
 import { parseGatewayAlarmPage } from '@features/alarms/data/parseGatewayAlarmPage';
+import { alarmPageItem } from '../alarmFixtures';
 import { engineCase } from './engineCase';
-
-const BASE_TIME = Date.parse('2026-12-21T08:00:00Z');
-const KINDS = ['sos', 'overspeed', 'geofence_exit', 'fatigue', 'distraction', 'power_cut'];
-const SEVERITIES = ['critical', 'high', 'medium', 'low'];
-
-function item(n: number): Record<string, unknown> {
-  return {
-    id: `0f3c${String(n).padStart(4, '0')}-8d1e-4b6a-a2f0-${n.toString(16).padStart(12, '0')}`,
-    alarmType: KINDS[n % KINDS.length],
-    severity: SEVERITIES[n % SEVERITIES.length],
-    status: n % 3 === 0 ? 'new' : 'resolved',
-    time: new Date(BASE_TIME - n * 61_000).toISOString(),
-    vehicleId: `v-${n % 900}`,
-    deviceId: `d-${n % 900}`,
-    plateNo: n % 11 === 0 ? null : `А${String(n % 1000).padStart(3, '0')}ВС 66`,
-    deviceName: `Камера ${n % 900}`,
-    lat: 56.8 + (n % 100) / 1000,
-    lon: 60.6 + (n % 137) / 1000,
-    geofenceName: n % 5 === 0 ? 'Центральный склад' : null,
-    note: n % 7 === 0 ? '  Позвонить водителю  ' : null,
-    decision: n % 3 === 0 ? null : { decision: 'confirmed' },
-  };
-}
 
 export const cases = {
   page: engineCase({
     label: '500-alarm page',
     setup: () => {
-      const text = JSON.stringify({ total: 1500, items: Array.from({ length: 500 }, (_, n) => item(n)) });
+      const text = JSON.stringify({
+        total: 1500,
+        items: Array.from({ length: 500 }, (_, n) => alarmPageItem(n)),
+      });
       if (parseGatewayAlarmPage(JSON.parse(text)).items.length !== 500)
         throw new Error('the page lost alarms');
       return { run: () => parseGatewayAlarmPage(JSON.parse(text)).items.length };

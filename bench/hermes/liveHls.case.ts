@@ -9,9 +9,8 @@ import { serveLoopbackHttp } from '@core/platform/loopback/LoopbackHttpServer';
 import type { HttpClient, HttpResponse } from '@core/platform/http/httpClient';
 import type { LocalHttpServe } from '@core/platform/loopback/localHttp';
 import type { LoopbackTransport, NetSocket } from '@core/platform/loopback/loopbackTransport';
-import { LiveVideoStatus } from '@features/live_video/data/LiveVideoFailure';
+import { benchHlsSource } from '../liveFixtures';
 import { LiveHlsProxy } from '@features/live_video/data/LiveHlsProxy';
-import { LiveVideoSource } from '@features/live_video/data/LiveVideoSource';
 import { engineCase, type CaseRun } from './engineCase';
 
 const CHUNK = 64 * 1024;
@@ -98,15 +97,7 @@ async function serving(write: _Write): Promise<CaseRun> {
     },
   };
   const serve: LocalHttpServe = (handler) => serveLoopbackHttp(transport, handler);
-  const source = new LiveVideoSource(
-    LiveVideoStatus.streaming,
-    `${ORIGIN}/hls/lease/h264/stream.m3u8?token=t1`,
-    undefined,
-    'media-token',
-    undefined,
-    undefined,
-    false,
-  );
+  const source = benchHlsSource(ORIGIN);
   const proxy = await LiveHlsProxy.open(
     () => undefined,
     () => source,
