@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import type { GatewaySim } from '../GatewaySim';
+import type { SimContext } from '../SimContext';
 import { readJson, sendError, sendJson } from '../http';
 import { simAccounts } from '../world/accounts';
 import { SIM_ACTION_CATALOG, SIM_ALARM_KINDS, simAlarms, simDecision, type SimAlarm } from '../world/alarms';
@@ -28,7 +28,7 @@ export class SimMediaTokens {
   /** Every token issued, in order, for tests. */
   readonly issued: string[] = [];
 
-  constructor(private readonly _sim: GatewaySim) {}
+  constructor(private readonly _sim: SimContext) {}
 
   get ttlMs(): number {
     const option = this._sim.options.world?.mediaTokenTtlMs;
@@ -55,12 +55,12 @@ export class SimMediaTokens {
   }
 }
 
-export function simMediaTokens(sim: GatewaySim): SimMediaTokens {
+export function simMediaTokens(sim: SimContext): SimMediaTokens {
   return sim.state('alarmMediaTokens', () => new SimMediaTokens(sim));
 }
 
 /** The user name the gateway writes into decisions and actions. */
-function _userName(sim: GatewaySim, profileId: string): string {
+function _userName(sim: SimContext, profileId: string): string {
   const account = simAccounts(sim)
     .all()
     .find((candidate) => candidate.profileId === profileId);
@@ -113,7 +113,7 @@ async function _serveFile(
 }
 
 /** Raises a new alarm on a moving vehicle of the company and tells its sockets. */
-export function simRaiseAlarm(sim: GatewaySim, companyId: string): SimAlarm {
+export function simRaiseAlarm(sim: SimContext, companyId: string): SimAlarm {
   const vehicles = simFleets(sim).of(companyId).vehicles;
   const moving = vehicles.filter((vehicle) => vehicle.online && vehicle.lat !== null);
   const pool = moving.length > 0 ? moving : vehicles;
@@ -133,7 +133,7 @@ export function simRaiseAlarm(sim: GatewaySim, companyId: string): SimAlarm {
  * the per-vehicle frequency, and, with `world.alarmIntervalMs`, new alarms
  * over time on the moving fleet.
  */
-export function register(sim: GatewaySim): void {
+export function register(sim: SimContext): void {
   const tokens = simMediaTokens(sim);
   const book = (companyId: string) => simAlarms(sim).of(companyId);
 

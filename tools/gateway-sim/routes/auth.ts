@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { settings } from '@core/settings/settings';
 import { DEMO_LOGIN } from '../demoAccount';
-import type { GatewaySim } from '../GatewaySim';
+import type { SimContext } from '../SimContext';
 import { readJson, sendError, sendJson } from '../http';
 import { accessRegistry, requireAccess, type SimAccess } from '../world/access';
 import { simAccounts, type SimAccount } from '../world/accounts';
@@ -15,7 +15,7 @@ export const MESSENGER_LIFETIME_MS = 1800 * 1000;
 export const MESSENGER_BOT = 'movanta_kelvora_bot';
 // The client's link-host settings, unless a test passes other hosts as world
 // options (the client checks that a bot link is on the provider's host).
-function _messengerHosts(sim: GatewaySim): ReadonlyMap<string, string> {
+function _messengerHosts(sim: SimContext): ReadonlyMap<string, string> {
   const world = sim.options.world ?? {};
   const text = (value: unknown, fallback: string): string =>
     typeof value === 'string' && value !== '' ? value : fallback;
@@ -62,7 +62,7 @@ export class SimAuth {
   private readonly _attempts = new Map<string, SimMessengerAttempt>();
   private readonly _hosts: ReadonlyMap<string, string>;
 
-  constructor(private readonly _sim: GatewaySim) {
+  constructor(private readonly _sim: SimContext) {
     this._hosts = _messengerHosts(_sim);
   }
 
@@ -240,16 +240,16 @@ export class SimAuth {
   }
 }
 
-export function simAuth(sim: GatewaySim): SimAuth {
+export function simAuth(sim: SimContext): SimAuth {
   return sim.state('auth', () => new SimAuth(sim));
 }
 
 /** Signs `login` in without HTTP (bound to `companyId`, else to its home company). */
-export function signInForTest(sim: GatewaySim, login: string, companyId?: string): TokenPair {
+export function signInForTest(sim: SimContext, login: string, companyId?: string): TokenPair {
   return simAuth(sim).signIn(login, companyId);
 }
 
-export function register(sim: GatewaySim): void {
+export function register(sim: SimContext): void {
   const auth = simAuth(sim);
 
   sim.route('POST', '/auth/login', async ({ request, response }) => {

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { GatewaySim } from '../GatewaySim';
+import type { SimContext } from '../SimContext';
 import { readJson, sendError, sendJson } from '../http';
 import { simAlarms } from '../world/alarms';
 import { simSessionAccess } from './alarms';
@@ -42,7 +42,7 @@ export class SimPush {
   }
 }
 
-export function simPush(sim: GatewaySim): SimPush {
+export function simPush(sim: SimContext): SimPush {
   return sim.state('push', () => new SimPush());
 }
 
@@ -66,7 +66,7 @@ function _proof(fields: Map<string, unknown>): { id: string; secret: string; gen
  * is accepted only without a bearer token and without a session header,
  * authenticated by the installation proof alone.
  */
-export function register(sim: GatewaySim): void {
+export function register(sim: SimContext): void {
   const push = simPush(sim);
 
   sim.route('POST', '/api/mobile-push/register', async ({ request, response }) => {

@@ -1,6 +1,6 @@
 import { createHash, createPrivateKey, createPublicKey, sign, type KeyObject } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import type { GatewaySim } from '../GatewaySim';
+import type { SimContext } from '../SimContext';
 import { readJson, sendBytes, sendError, sendJson } from '../http';
 
 /** DER prefix of a PKCS #8 Ed25519 private key; the 32-byte seed follows. */
@@ -182,7 +182,7 @@ export class SimUpdateHost {
   }
 }
 
-export function simUpdateHost(sim: GatewaySim): SimUpdateHost {
+export function simUpdateHost(sim: SimContext): SimUpdateHost {
   const version = sim.options.world?.updateVersion;
   const apkBytes = sim.options.world?.updateApkBytes;
   return sim.state(
@@ -200,7 +200,7 @@ export function simUpdateHost(sim: GatewaySim): SimUpdateHost {
  * The update host: "/movanta-app/stable/manifest.json", its ".sig" and the
  * release files under "/movanta-app/" + version + "/" + file name.
  */
-export function register(sim: GatewaySim): void {
+export function register(sim: SimContext): void {
   // The host (its key and packages) is made on first use, so simulators that
   // never serve updates start fast.
   sim.route('GET', `${_BASE}stable/manifest.json`, ({ response }) => {

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { GatewaySim } from '../GatewaySim';
+import type { SimWorld } from '../SimContext';
 import { bearer, sendError } from '../http';
 
 /** What one access token grants: the signed-in profile, its company (if chosen) and its permissions. */
@@ -42,13 +42,13 @@ export class AccessRegistry {
   }
 }
 
-export function accessRegistry(sim: GatewaySim): AccessRegistry {
+export function accessRegistry(sim: SimWorld): AccessRegistry {
   return sim.state('access', () => new AccessRegistry());
 }
 
 /** Resolves the request's bearer token; answers 401 itself and returns null when it is not valid. */
 export function requireAccess(
-  sim: GatewaySim,
+  sim: SimWorld,
   request: IncomingMessage,
   response: ServerResponse,
 ): SimAccess | null {
