@@ -47,7 +47,9 @@ interface Route {
 /**
  * The gateway simulator: one loopback HTTP server that answers the client's
  * REST requests and socket upgrades from an in-memory world. Route modules
- * under routes/ register their endpoints on start; tests inject faults.
+ * under routes/ register their endpoints on start through `SimContext`; the
+ * world's state (world/) lives in this simulator's state slots; tests inject
+ * faults.
  */
 export class GatewaySim implements SimContext {
   readonly faults = new FaultBook();

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
@@ -7,57 +6,13 @@ import { readJson, sendError, sendJson } from '../http';
 import { simAccounts } from '../world/accounts';
 import { SIM_ACTION_CATALOG, SIM_ALARM_KINDS, simAlarms, simDecision, type SimAlarm } from '../world/alarms';
 import { simFleets } from '../world/fleet';
+import { simMediaTokens } from '../world/mediaTokens';
 import { simSessionAccess } from './alarms';
 import { simPositions } from './fleet';
 
 const _MEDIA_DIR = path.join(__dirname, '..', 'media');
-const _DEFAULT_TOKEN_TTL_MS = 120_000;
 const _SEVERITIES = ['critical', 'high', 'medium', 'low'] as const;
 const _DECISIONS = new Set(['confirmed', 'rejected']);
-
-interface _MediaToken {
-  readonly companyId: string;
-  /** "media:" or "clip:" and the id. */
-  readonly resource: string;
-  expiresAt: number;
-}
-
-/** Media tokens issued by "/auth/media-token", each for one resource of one company. */
-export class SimMediaTokens {
-  private readonly _tokens = new Map<string, _MediaToken>();
-  /** Every token issued, in order, for tests. */
-  readonly issued: string[] = [];
-
-  constructor(private readonly _sim: SimContext) {}
-
-  get ttlMs(): number {
-    const option = this._sim.options.world?.mediaTokenTtlMs;
-    return typeof option === 'number' && option > 0 ? option : _DEFAULT_TOKEN_TTL_MS;
-  }
-
-  issue(companyId: string, resource: string): string {
-    const token = `amt-${randomBytes(12).toString('hex')}`;
-    this._tokens.set(token, { companyId, resource, expiresAt: Date.now() + this.ttlMs });
-    this.issued.push(token);
-    return token;
-  }
-
-  /** The company a token grants `resource` of, while it has not expired. */
-  check(token: string | null, resource: string): string | undefined {
-    const entry = token === null ? undefined : this._tokens.get(token);
-    if (entry === undefined || entry.resource !== resource || entry.expiresAt <= Date.now()) return undefined;
-    return entry.companyId;
-  }
-
-  /** Lets every issued token run out now. */
-  expireAll(): void {
-    for (const entry of this._tokens.values()) entry.expiresAt = 0;
-  }
-}
-
-export function simMediaTokens(sim: SimContext): SimMediaTokens {
-  return sim.state('alarmMediaTokens', () => new SimMediaTokens(sim));
-}
 
 /** The user name the gateway writes into decisions and actions. */
 function _userName(sim: SimContext, profileId: string): string {

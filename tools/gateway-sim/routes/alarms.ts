@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { SimContext } from '../SimContext';
 import { readJson, sendError, sendJson } from '../http';
-import { requireAccess, type SimAccess } from '../world/access';
+import { type SimAccess } from '../world/access';
+import { requireAccess } from './access';
 import { simAlarms, simAlarmItem, SIM_ALARM_KINDS, type SimAlarm } from '../world/alarms';
 import { simFleets } from '../world/fleet';
 import { isProfileDeviceList, serveProfileDeviceList } from './devices';

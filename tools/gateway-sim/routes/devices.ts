@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { RouteContext, SimContext } from '../SimContext';
 import { readJson, sendError, sendJson } from '../http';
-import { requireAccess, type SimAccess } from '../world/access';
+import { type SimAccess } from '../world/access';
+import { requireAccess } from './access';
 import { plateKey, simDepots, simUuid, type SimDepot, type SimDevice } from '../world/devices';
 
 const _MAX_LIMIT = 500;

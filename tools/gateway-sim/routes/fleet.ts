@@ -3,7 +3,8 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { SimContext, SimWorld } from '../SimContext';
 import { readJson, sendError, sendJson } from '../http';
-import { accessRegistry, requireAccess, type SimAccess } from '../world/access';
+import { accessRegistry, type SimAccess } from '../world/access';
+import { requireAccess } from './access';
 import { simAccounts } from '../world/accounts';
 import { simFleets, type SimFleet } from '../world/fleet';
 

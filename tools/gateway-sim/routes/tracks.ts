@@ -1,6 +1,6 @@
 import type { SimContext } from '../SimContext';
 import { sendBytes, sendError } from '../http';
-import { requireAccess } from '../world/access';
+import { requireAccess } from './access';
 import { HEAVY_ROUTE_DEVICE, heavyRouteReply, routeDeviceRole, routeTrackReply } from '../world/routeTracks';
 
 /** The longest period the gateway draws a route for. */
