@@ -18,7 +18,7 @@ export type UpgradeHandler = (request: IncomingMessage, socket: Duplex, head: Bu
 /** The options the world and the route modules read. */
 export interface SimWorldOptions {
   readonly seed?: number;
-  /** Options read by route modules (fleet size, ...). */
+  /** Options read by the world and the route modules (fleet size, ...). */
   readonly world?: Readonly<Record<string, unknown>>;
 }
 

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import type { SimContext } from '../SimContext';
+import type { SimContext, SimWorld } from '../SimContext';
 import { readJson, sendError, sendJson } from '../http';
 import { simAccounts } from '../world/accounts';
 import { SIM_ACTION_CATALOG, SIM_ALARM_KINDS, simAlarms, simDecision, type SimAlarm } from '../world/alarms';
@@ -15,7 +15,7 @@ const _SEVERITIES = ['critical', 'high', 'medium', 'low'] as const;
 const _DECISIONS = new Set(['confirmed', 'rejected']);
 
 /** The user name the gateway writes into decisions and actions. */
-function _userName(sim: SimContext, profileId: string): string {
+function _userName(sim: SimWorld, profileId: string): string {
   const account = simAccounts(sim)
     .all()
     .find((candidate) => candidate.profileId === profileId);
