@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '@sim/demoAccount';
 import { simRaiseAlarm } from '@sim/routes/alarmDetails';
-import { signInForTest } from '@sim/routes/auth';
+import { signInForTest } from '@sim/world/auth';
 import { simAlarms } from '@sim/world/alarms';
 import { until, WAIT } from './flows';
 import { startHarness, type Harness } from './harness';

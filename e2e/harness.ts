@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { GatewaySim, type SimOptions } from '@sim/GatewaySim';
-import { SIM_INSTALLED_VERSION } from '@sim/routes/updates';
+import { SIM_INSTALLED_VERSION } from '@sim/world/updates';
 
 export interface Harness {
   readonly sim: GatewaySim;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { build } from 'esbuild';
-import { signInForTest } from '@sim/routes/auth';
+import { signInForTest } from '@sim/world/auth';
 import { accessRegistry } from '@sim/world/access';
 import { simFleets } from '@sim/world/fleet';
 import { simLive } from '@sim/world/liveLeases';

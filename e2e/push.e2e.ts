@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '@sim/demoAccount';
-import { simPush } from '@sim/routes/push';
+import { simPush } from '@sim/world/push';
 import { simAlarms } from '@sim/world/alarms';
 import { until, WAIT } from './flows';
 import { startHarness, type Harness } from './harness';

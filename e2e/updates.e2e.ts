@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { SimUpdateInstall } from '@sim/routes/updates';
+import type { SimUpdateInstall } from '@sim/world/updates';
 import { startHarness, type Harness } from './harness';
 import { openLogin, submitLogin, until, WAIT } from './flows';
 

@@ -7,21 +7,9 @@ import { FaultBook, type Fault } from './faults';
 import { readJson, sendError, sendJson } from './http';
 import { SeededRandom } from './random';
 import { routeModules } from './routes';
+import type { RouteHandler, SimContext, SimWorldOptions, UpgradeHandler } from './SimContext';
 
-export interface RouteContext {
-  readonly request: IncomingMessage;
-  readonly response: ServerResponse;
-  readonly url: URL;
-  /** Named segments captured from ":name" parts of the pattern, percent-decoded. */
-  readonly params: ReadonlyMap<string, string>;
-}
-
-export type RouteHandler = (context: RouteContext) => void | Promise<void>;
-
-/** Handles a WebSocket upgrade for one path; the module owns the `ws` server. */
-export type UpgradeHandler = (request: IncomingMessage, socket: Duplex, head: Buffer) => void;
-
-export interface SimOptions {
+export interface SimOptions extends SimWorldOptions {
   /** 0 (the default) picks a free port. */
   readonly port?: number;
   readonly host?: string;
@@ -32,9 +20,6 @@ export interface SimOptions {
    * files get it replaced by this simulator's origin, so one export serves simulators on any port.
    */
   readonly staticOrigin?: string;
-  readonly seed?: number;
-  /** Options read by route modules (fleet size, ...). */
-  readonly world?: Readonly<Record<string, unknown>>;
   /** How many of the latest requests `requests` keeps; `REQUEST_LOG_LIMIT` unless given. */
   readonly requestLogLimit?: number;
 }
@@ -62,9 +47,11 @@ interface Route {
 /**
  * The gateway simulator: one loopback HTTP server that answers the client's
  * REST requests and socket upgrades from an in-memory world. Route modules
- * under routes/ register their endpoints on start; tests inject faults.
+ * under routes/ register their endpoints on start through `SimContext`; the
+ * world's state (world/) lives in this simulator's state slots; tests inject
+ * faults.
  */
-export class GatewaySim {
+export class GatewaySim implements SimContext {
   readonly faults = new FaultBook();
   readonly random: SeededRandom;
   readonly options: SimOptions;

@@ -1,4 +1,4 @@
-import type { GatewaySim } from '../GatewaySim';
+import type { SimContext } from '../SimContext';
 import { readJson, sendError, sendJson } from '../http';
 import { simActivation, type SimActivationCode, type SimCodeKind } from '../world/activation';
 import { deviceAccess } from './devices';
@@ -24,7 +24,7 @@ function _refusal(code: SimActivationCode): readonly [number, string] | undefine
  * "completed" (or "failed") a step every `activationStepMs`. Tests make fresh codes through
  * "POST /__sim/activation/codes".
  */
-export function register(sim: GatewaySim): void {
+export function register(sim: SimContext): void {
   const activation = () => simActivation(sim);
 
   sim.route('GET', '/api/activation-codes/:code/preview', ({ request, response, params }) => {

@@ -3,7 +3,7 @@ import { GatewaySim } from '../GatewaySim';
 import { accessRegistry } from '../world/access';
 import { FULL_RIGHTS } from '../world/accounts';
 import { simAlarms } from '../world/alarms';
-import { simMediaTokens } from './alarmDetails';
+import { simMediaTokens } from '../world/mediaTokens';
 
 let sim: GatewaySim;
 

@@ -1,66 +1,21 @@
-import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import type { GatewaySim } from '../GatewaySim';
+import type { SimContext, SimWorld } from '../SimContext';
 import { readJson, sendError, sendJson } from '../http';
 import { simAccounts } from '../world/accounts';
 import { SIM_ACTION_CATALOG, SIM_ALARM_KINDS, simAlarms, simDecision, type SimAlarm } from '../world/alarms';
 import { simFleets } from '../world/fleet';
+import { simMediaTokens } from '../world/mediaTokens';
 import { simSessionAccess } from './alarms';
 import { simPositions } from './fleet';
 
 const _MEDIA_DIR = path.join(__dirname, '..', 'media');
-const _DEFAULT_TOKEN_TTL_MS = 120_000;
 const _SEVERITIES = ['critical', 'high', 'medium', 'low'] as const;
 const _DECISIONS = new Set(['confirmed', 'rejected']);
 
-interface _MediaToken {
-  readonly companyId: string;
-  /** "media:" or "clip:" and the id. */
-  readonly resource: string;
-  expiresAt: number;
-}
-
-/** Media tokens issued by "/auth/media-token", each for one resource of one company. */
-export class SimMediaTokens {
-  private readonly _tokens = new Map<string, _MediaToken>();
-  /** Every token issued, in order, for tests. */
-  readonly issued: string[] = [];
-
-  constructor(private readonly _sim: GatewaySim) {}
-
-  get ttlMs(): number {
-    const option = this._sim.options.world?.mediaTokenTtlMs;
-    return typeof option === 'number' && option > 0 ? option : _DEFAULT_TOKEN_TTL_MS;
-  }
-
-  issue(companyId: string, resource: string): string {
-    const token = `amt-${randomBytes(12).toString('hex')}`;
-    this._tokens.set(token, { companyId, resource, expiresAt: Date.now() + this.ttlMs });
-    this.issued.push(token);
-    return token;
-  }
-
-  /** The company a token grants `resource` of, while it has not expired. */
-  check(token: string | null, resource: string): string | undefined {
-    const entry = token === null ? undefined : this._tokens.get(token);
-    if (entry === undefined || entry.resource !== resource || entry.expiresAt <= Date.now()) return undefined;
-    return entry.companyId;
-  }
-
-  /** Lets every issued token run out now. */
-  expireAll(): void {
-    for (const entry of this._tokens.values()) entry.expiresAt = 0;
-  }
-}
-
-export function simMediaTokens(sim: GatewaySim): SimMediaTokens {
-  return sim.state('alarmMediaTokens', () => new SimMediaTokens(sim));
-}
-
 /** The user name the gateway writes into decisions and actions. */
-function _userName(sim: GatewaySim, profileId: string): string {
+function _userName(sim: SimWorld, profileId: string): string {
   const account = simAccounts(sim)
     .all()
     .find((candidate) => candidate.profileId === profileId);
@@ -113,7 +68,7 @@ async function _serveFile(
 }
 
 /** Raises a new alarm on a moving vehicle of the company and tells its sockets. */
-export function simRaiseAlarm(sim: GatewaySim, companyId: string): SimAlarm {
+export function simRaiseAlarm(sim: SimContext, companyId: string): SimAlarm {
   const vehicles = simFleets(sim).of(companyId).vehicles;
   const moving = vehicles.filter((vehicle) => vehicle.online && vehicle.lat !== null);
   const pool = moving.length > 0 ? moving : vehicles;
@@ -133,7 +88,7 @@ export function simRaiseAlarm(sim: GatewaySim, companyId: string): SimAlarm {
  * the per-vehicle frequency, and, with `world.alarmIntervalMs`, new alarms
  * over time on the moving fleet.
  */
-export function register(sim: GatewaySim): void {
+export function register(sim: SimContext): void {
   const tokens = simMediaTokens(sim);
   const book = (companyId: string) => simAlarms(sim).of(companyId);
 

@@ -1,6 +1,6 @@
 import { GatewaySim } from '../GatewaySim';
 import { simAlarms } from '../world/alarms';
-import { signInForTest } from './auth';
+import { signInForTest } from '../world/auth';
 
 let sim: GatewaySim;
 

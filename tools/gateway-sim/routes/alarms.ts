@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { GatewaySim } from '../GatewaySim';
+import type { SimContext } from '../SimContext';
 import { readJson, sendError, sendJson } from '../http';
-import { requireAccess, type SimAccess } from '../world/access';
+import { type SimAccess } from '../world/access';
+import { requireAccess } from './access';
 import { simAlarms, simAlarmItem, SIM_ALARM_KINDS, type SimAlarm } from '../world/alarms';
 import { simFleets } from '../world/fleet';
 import { isProfileDeviceList, serveProfileDeviceList } from './devices';
@@ -14,7 +15,7 @@ const _MAX_LIMIT = 500;
  * Answers the failure itself and returns null.
  */
 export function simSessionAccess(
-  sim: GatewaySim,
+  sim: SimContext,
   request: IncomingMessage,
   response: ServerResponse,
   permission: string,
@@ -67,7 +68,7 @@ function _page(
  * its filters), alarm kinds, the push catalog and the device list of the
  * journal's device filter. Every company has its own seeded alarm book.
  */
-export function register(sim: GatewaySim): void {
+export function register(sim: SimContext): void {
   sim.route('GET', '/api/dispatcher/alarms', ({ request, response, url }) => {
     const access = simSessionAccess(sim, request, response, 'alarms.view');
     if (access === null) return;

@@ -1,7 +1,7 @@
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../demoAccount';
 import { GatewaySim } from '../GatewaySim';
 import { FULL_RIGHTS, MAP_RIGHTS, simAccounts } from '../world/accounts';
-import { signInForTest, simAuth } from './auth';
+import { signInForTest, simAuth } from '../world/auth';
 
 let sim: GatewaySim;
 

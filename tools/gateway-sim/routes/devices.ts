@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { GatewaySim, RouteContext } from '../GatewaySim';
+import type { RouteContext, SimContext } from '../SimContext';
 import { readJson, sendError, sendJson } from '../http';
-import { requireAccess, type SimAccess } from '../world/access';
+import { type SimAccess } from '../world/access';
+import { requireAccess } from './access';
 import { plateKey, simDepots, simUuid, type SimDepot, type SimDevice } from '../world/devices';
 
 const _MAX_LIMIT = 500;
@@ -13,7 +14,7 @@ const _PLATE_LIMIT = 32;
  * 403 without a company or `permission`. Answers the failure itself and returns null.
  */
 export function deviceAccess(
-  sim: GatewaySim,
+  sim: SimContext,
   request: IncomingMessage,
   response: ServerResponse,
   ...permissions: string[]
@@ -68,7 +69,7 @@ export function isProfileDeviceList(url: URL): boolean {
 }
 
 export function serveProfileDeviceList(
-  sim: GatewaySim,
+  sim: SimContext,
   request: IncomingMessage,
   response: ServerResponse,
   url: URL,
@@ -103,7 +104,7 @@ function _text(value: unknown): string | null {
  * vehicle mask for generated identifiers) and creating a vehicle with devices bound to it; a
  * plate that exists already answers 409 with the gateway's Russian text.
  */
-export function register(sim: GatewaySim): void {
+export function register(sim: SimContext): void {
   sim.route('GET', '/api/devices/:id', ({ request, response, params }) => {
     const access = deviceAccess(sim, request, response, 'devices.view');
     if (access === null) return;

@@ -1,9 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import type { GatewaySim } from '../GatewaySim';
+import type { SimContext, SimWorld } from '../SimContext';
 import { readJson, sendError, sendJson } from '../http';
-import { accessRegistry, requireAccess, type SimAccess } from '../world/access';
+import { accessRegistry, type SimAccess } from '../world/access';
+import { requireAccess } from './access';
 import { simAccounts } from '../world/accounts';
 import { simFleets, type SimFleet } from '../world/fleet';
 
@@ -16,7 +17,7 @@ const _DEFAULT_POSITION_INTERVAL_MS = 1_000;
 type _Access = 'ok' | 'noCompany' | 'noRight' | 'noSubscription';
 
 /** The rights the map needs; a company without a map subscription answers 402. */
-function _mapAccess(sim: GatewaySim, access: SimAccess): _Access {
+function _mapAccess(sim: SimWorld, access: SimAccess): _Access {
   if (access.companyId === null) return 'noCompany';
   if (!access.permissions.has('tracking.view')) return 'noRight';
   return simAccounts(sim).company(access.companyId)?.mapSubscription === false ? 'noSubscription' : 'ok';
@@ -31,7 +32,7 @@ function _sessionMatches(request: IncomingMessage, access: SimAccess): boolean {
 
 /** Resolves the request's access and the company's fleet, answering the failure itself. */
 function _fleetOf(
-  sim: GatewaySim,
+  sim: SimContext,
   request: IncomingMessage,
   response: ServerResponse,
   permission?: string,
@@ -79,7 +80,7 @@ export class SimPositions {
   private readonly _refusals: number[] = [];
   private _holdSnapshots = false;
 
-  constructor(private readonly _sim: GatewaySim) {}
+  constructor(private readonly _sim: SimWorld) {}
 
   get intervalMs(): number {
     const option = this._sim.options.world?.positionIntervalMs;
@@ -279,7 +280,7 @@ function _rawText(data: RawData): string {
   return Buffer.from(data).toString('utf8');
 }
 
-export function simPositions(sim: GatewaySim): SimPositions {
+export function simPositions(sim: SimWorld): SimPositions {
   return sim.state('positions', () => new SimPositions(sim));
 }
 
@@ -299,7 +300,7 @@ function _code(body: Record<string, unknown>): number | null {
   return sendable ? code : null;
 }
 
-export function register(sim: GatewaySim): void {
+export function register(sim: SimContext): void {
   const positions = simPositions(sim);
   sim.upgrade('/ws/positions', (request, socket, head) => positions.accept(request, socket, head));
   sim.onClose(() => positions.close());

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import type { GatewaySim } from '../GatewaySim';
+import type { SimContext } from '../SimContext';
 import { readJson, sendError, sendJson } from '../http';
 import { simLive, type SimLease, type SimRepresentation } from '../world/liveLeases';
 
@@ -61,7 +61,7 @@ function _load(representation: SimRepresentation): _Files {
  * "original"). Every request needs the lease's media token as bearer and as
  * the "token" parameter.
  */
-export function register(sim: GatewaySim): void {
+export function register(sim: SimContext): void {
   const live = simLive(sim);
   const files = new Map<SimRepresentation, _Files>();
   const filesOf = (representation: SimRepresentation): _Files => {

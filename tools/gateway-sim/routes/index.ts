@@ -1,4 +1,4 @@
-import type { GatewaySim } from '../GatewaySim';
+import type { SimContext } from '../SimContext';
 import { register as registerActivation } from './activation';
 import { register as registerAlarmDetails } from './alarmDetails';
 import { register as registerAlarms } from './alarms';
@@ -18,7 +18,7 @@ import { register as registerWhep } from './whep';
  * Every route module registers its endpoints here. Each feature adds its own
  * module file and one line to this list.
  */
-export const routeModules: readonly ((sim: GatewaySim) => void)[] = [
+export const routeModules: readonly ((sim: SimContext) => void)[] = [
   registerAuth,
   registerTiles,
   registerFleet,

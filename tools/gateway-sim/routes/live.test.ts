@@ -1,6 +1,6 @@
 import { RTCPeerConnection, RTCRtpCodecParameters } from 'werift';
 import { GatewaySim } from '../GatewaySim';
-import { signInForTest } from './auth';
+import { signInForTest } from '../world/auth';
 import { accessRegistry } from '../world/access';
 import { simFleets } from '../world/fleet';
 import { simLive } from '../world/liveLeases';

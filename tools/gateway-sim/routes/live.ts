@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { GatewaySim } from '../GatewaySim';
+import type { SimContext } from '../SimContext';
 import { readJson, sendError, sendJson } from '../http';
 import { simFleets, type SimVehicle } from '../world/fleet';
 import { simLive, type SimLease, type SimLiveDevice } from '../world/liveLeases';
@@ -15,7 +15,7 @@ export const SIM_LIVE_VIDEO = Object.freeze({ width: 320, height: 180, frameRate
  * one staying valid until the next poll. Media is served by the HLS and WHEP
  * modules under "/hls/" and "/webrtc/".
  */
-export function register(sim: GatewaySim): void {
+export function register(sim: SimContext): void {
   const live = simLive(sim);
 
   const deviceOf = (

@@ -1,50 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import type { GatewaySim } from '../GatewaySim';
+import type { SimContext } from '../SimContext';
 import { readJson, sendError, sendJson } from '../http';
 import { simAlarms } from '../world/alarms';
+import { simPush, type SimPushBinding } from '../world/push';
 import { simSessionAccess } from './alarms';
-
-/** One phone bound for push notifications of a session scope. */
-export interface SimPushBinding {
-  readonly bindingId: string;
-  readonly installationId: string;
-  readonly installationSecret: string;
-  readonly generation: number;
-  readonly scope: string;
-  readonly fid: string;
-  readonly appId: string;
-  /** Sorted codes; null for all types. */
-  readonly alarmTypes: readonly string[] | null;
-}
-
-/** The gateway's push bindings, by installation id, and the notifications sent to each phone. */
-export class SimPush {
-  readonly bindings = new Map<string, SimPushBinding>();
-  /** The last generation seen per installation, kept across revokes: a proof must always grow. */
-  readonly generations = new Map<string, number>();
-  /** Alarm ids sent to each Firebase installation id and not yet fetched by its (simulated) phone. */
-  readonly deliveries = new Map<string, string[]>();
-  readonly revoked: string[] = [];
-
-  /** Sends a notification of the alarm to every phone bound to its company that chose its type. */
-  deliver(alarm: { readonly id: string; readonly alarmType: string }, companyId: string): number {
-    let sent = 0;
-    for (const binding of this.bindings.values()) {
-      const [, boundCompany] = JSON.parse(binding.scope) as [string, string];
-      if (boundCompany !== companyId) continue;
-      if (binding.alarmTypes !== null && !binding.alarmTypes.includes(alarm.alarmType)) continue;
-      const queue = this.deliveries.get(binding.fid) ?? [];
-      queue.push(alarm.id);
-      this.deliveries.set(binding.fid, queue);
-      sent += 1;
-    }
-    return sent;
-  }
-}
-
-export function simPush(sim: GatewaySim): SimPush {
-  return sim.state('push', () => new SimPush());
-}
 
 function _fields(body: unknown): Map<string, unknown> | null {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
@@ -66,7 +25,7 @@ function _proof(fields: Map<string, unknown>): { id: string; secret: string; gen
  * is accepted only without a bearer token and without a session header,
  * authenticated by the installation proof alone.
  */
-export function register(sim: GatewaySim): void {
+export function register(sim: SimContext): void {
   const push = simPush(sim);
 
   sim.route('POST', '/api/mobile-push/register', async ({ request, response }) => {

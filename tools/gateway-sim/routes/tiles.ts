@@ -1,4 +1,4 @@
-import type { GatewaySim } from '../GatewaySim';
+import type { SimContext } from '../SimContext';
 import { sendError } from '../http';
 import { encodePng } from '../png';
 
@@ -11,7 +11,7 @@ import { encodePng } from '../png';
  *
  * World options: `tileApiKey` (string).
  */
-export function register(sim: GatewaySim): void {
+export function register(sim: SimContext): void {
   const cache = sim.state('tiles.cache', () => new Map<string, Buffer>());
   const expectedKey = sim.options.world?.tileApiKey;
   sim.route('GET', '/tiles/:z/:x/:file', ({ response, url, params }) => {

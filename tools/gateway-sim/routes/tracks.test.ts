@@ -8,7 +8,7 @@ import {
   IDLE_ROUTE_DEVICE,
   ROUTE_REPLY_LIMIT,
 } from '../world/routeTracks';
-import { signInForTest } from './auth';
+import { signInForTest } from '../world/auth';
 
 let sim: GatewaySim;
 let access: string;

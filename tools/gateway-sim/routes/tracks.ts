@@ -1,6 +1,6 @@
-import type { GatewaySim } from '../GatewaySim';
+import type { SimContext } from '../SimContext';
 import { sendBytes, sendError } from '../http';
-import { requireAccess } from '../world/access';
+import { requireAccess } from './access';
 import { HEAVY_ROUTE_DEVICE, heavyRouteReply, routeDeviceRole, routeTrackReply } from '../world/routeTracks';
 
 /** The longest period the gateway draws a route for. */
@@ -19,7 +19,7 @@ export const FOREIGN_ROUTE_DEVICE_PREFIX = 'foreign-';
  * of each fleet answer as `routeDeviceRole` says (a tariff's history depth, a period too
  * detailed to draw).
  */
-export function register(sim: GatewaySim): void {
+export function register(sim: SimContext): void {
   const heavy = (): Buffer =>
     sim.state('tracks.heavy', () => Buffer.from(JSON.stringify(heavyRouteReply()), 'utf8'));
 

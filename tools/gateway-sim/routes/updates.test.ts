@@ -8,7 +8,7 @@ import { nobleSha256 } from '@core/platform/crypto/nobleSha256';
 import { AppUpdateChannel } from '@features/updates/domain/AppUpdateChannel';
 import { AppUpdateManifestVerifier } from '@features/updates/domain/AppUpdateManifestVerifier';
 import { GatewaySim } from '../GatewaySim';
-import { simUpdateHost } from './updates';
+import { simUpdateHost } from '../world/updates';
 
 let sim: GatewaySim;
 

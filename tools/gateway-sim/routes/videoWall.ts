@@ -1,4 +1,4 @@
-import type { GatewaySim } from '../GatewaySim';
+import type { SimContext } from '../SimContext';
 import { readJson, sendError, sendJson } from '../http';
 import { simFleets } from '../world/fleet';
 import { simLive } from '../world/liveLeases';
@@ -10,7 +10,7 @@ import { simSessionAccess } from './alarms';
  * ("/api/dispatcher/online"), the layout save, and the subscription record
  * with its live-stream limits. A save is refused through the fault book.
  */
-export function register(sim: GatewaySim): void {
+export function register(sim: SimContext): void {
   const walls = simVideoWalls(sim);
 
   sim.route('GET', '/api/dispatcher/online', ({ request, response }) => {

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type * as Werift from 'werift';
-import type { GatewaySim } from '../GatewaySim';
+import type { SimContext } from '../SimContext';
 import { readBody, sendError } from '../http';
 import { simLive } from '../world/liveLeases';
 
@@ -23,7 +23,7 @@ interface _Session {
  * 127.0.0.1 and announces loopback candidates only, and sends the committed
  * H.264 picture in a loop once connected.
  */
-export function register(sim: GatewaySim): void {
+export function register(sim: SimContext): void {
   const live = simLive(sim);
   const sessions = new Map<string, _Session>();
   let frames: readonly (readonly Buffer[])[] | undefined;

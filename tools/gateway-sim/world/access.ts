@@ -1,6 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { GatewaySim } from '../GatewaySim';
-import { bearer, sendError } from '../http';
+import type { SimWorld } from '../SimContext';
 
 /** What one access token grants: the signed-in profile, its company (if chosen) and its permissions. */
 export interface SimAccess {
@@ -12,7 +10,8 @@ export interface SimAccess {
 
 /**
  * The simulator's access tokens. The auth routes issue and revoke them; every
- * other route resolves the bearer token of a request through `requireAccess`.
+ * other route resolves the bearer token of a request through `requireAccess`
+ * (routes/access).
  */
 export class AccessRegistry {
   private readonly _byToken = new Map<string, SimAccess>();
@@ -42,21 +41,6 @@ export class AccessRegistry {
   }
 }
 
-export function accessRegistry(sim: GatewaySim): AccessRegistry {
+export function accessRegistry(sim: SimWorld): AccessRegistry {
   return sim.state('access', () => new AccessRegistry());
-}
-
-/** Resolves the request's bearer token; answers 401 itself and returns null when it is not valid. */
-export function requireAccess(
-  sim: GatewaySim,
-  request: IncomingMessage,
-  response: ServerResponse,
-): SimAccess | null {
-  const token = bearer(request);
-  const access = token === null ? undefined : accessRegistry(sim).lookup(token);
-  if (access === undefined) {
-    sendError(response, 401, 'Not authenticated');
-    return null;
-  }
-  return access;
 }

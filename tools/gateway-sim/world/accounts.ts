@@ -1,4 +1,4 @@
-import type { GatewaySim } from '../GatewaySim';
+import type { SimWorld } from '../SimContext';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../demoAccount';
 
 /** A node of the gateway's account tree; the client lists only "company" and "individual". */
@@ -257,6 +257,6 @@ export class SimAccounts {
   }
 }
 
-export function simAccounts(sim: GatewaySim): SimAccounts {
+export function simAccounts(sim: SimWorld): SimAccounts {
   return sim.state('accounts', () => new SimAccounts(SIM_ACCOUNTS, SIM_COMPANIES));
 }

@@ -1,4 +1,4 @@
-import type { GatewaySim } from '../GatewaySim';
+import type { SimWorld } from '../SimContext';
 import { simDepots, simUuid } from './devices';
 
 /** How a seeded code behaves. */
@@ -65,7 +65,7 @@ export class SimActivation {
   private readonly _byRequest = new Map<string, SimActivationJob>();
   private _made = 0;
 
-  constructor(private readonly _sim: GatewaySim) {
+  constructor(private readonly _sim: SimWorld) {
     for (const seed of SIM_ACTIVATION_CODES) this.add(seed.code, seed.kind, seed.deviceName, seed.protocol);
   }
 
@@ -162,6 +162,6 @@ export class SimActivation {
   }
 }
 
-export function simActivation(sim: GatewaySim): SimActivation {
+export function simActivation(sim: SimWorld): SimActivation {
   return sim.state('activation', () => new SimActivation(sim));
 }

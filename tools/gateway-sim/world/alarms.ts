@@ -1,4 +1,4 @@
-import type { GatewaySim } from '../GatewaySim';
+import type { SimWorld } from '../SimContext';
 import { SeededRandom } from '../random';
 import { simFleets } from './fleet';
 
@@ -141,7 +141,7 @@ export class SimAlarmBook {
 
   constructor(
     readonly companyId: string,
-    private readonly _sim: GatewaySim,
+    private readonly _sim: SimWorld,
     count: number,
     now: number,
   ) {
@@ -305,7 +305,7 @@ export function simDecision(alarm: SimAlarm): Record<string, unknown> | null {
 export class SimAlarms {
   private readonly _books = new Map<string, SimAlarmBook>();
 
-  constructor(private readonly _sim: GatewaySim) {}
+  constructor(private readonly _sim: SimWorld) {}
 
   /** The companies whose books exist (some request of theirs asked for alarms). */
   companies(): readonly string[] {
@@ -325,6 +325,6 @@ export class SimAlarms {
   }
 }
 
-export function simAlarms(sim: GatewaySim): SimAlarms {
+export function simAlarms(sim: SimWorld): SimAlarms {
   return sim.state('alarms', () => new SimAlarms(sim));
 }

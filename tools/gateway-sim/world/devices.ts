@@ -1,4 +1,4 @@
-import type { GatewaySim } from '../GatewaySim';
+import type { SimWorld } from '../SimContext';
 
 /** One tracking device of a company's depot, as "/api/devices" items describe it. */
 export interface SimDevice {
@@ -167,6 +167,6 @@ export class SimDepots {
   }
 }
 
-export function simDepots(sim: GatewaySim): SimDepots {
+export function simDepots(sim: SimWorld): SimDepots {
   return sim.state('depots', () => new SimDepots());
 }

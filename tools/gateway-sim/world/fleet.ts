@@ -1,4 +1,4 @@
-import type { GatewaySim } from '../GatewaySim';
+import type { SimWorld } from '../SimContext';
 import { SeededRandom } from '../random';
 
 /** One simulated vehicle; the world moves it in place. */
@@ -208,7 +208,7 @@ export class SimFleet {
 export class SimFleets {
   private readonly _fleets = new Map<string, SimFleet>();
 
-  constructor(private readonly _sim: GatewaySim) {}
+  constructor(private readonly _sim: SimWorld) {}
 
   get size(): number {
     const option = this._sim.options.world?.vehicles;
@@ -230,6 +230,6 @@ export class SimFleets {
   }
 }
 
-export function simFleets(sim: GatewaySim): SimFleets {
+export function simFleets(sim: SimWorld): SimFleets {
   return sim.state('fleet', () => new SimFleets(sim));
 }

@@ -1,5 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import type { GatewaySim } from '../GatewaySim';
+import type { SimWorld } from '../SimContext';
 
 /** How long a lease lives without a poll. */
 export const SIM_LEASE_TTL_MS = 30_000;
@@ -128,6 +128,6 @@ export class SimLiveWorld {
   }
 }
 
-export function simLive(sim: GatewaySim): SimLiveWorld {
+export function simLive(sim: SimWorld): SimLiveWorld {
   return sim.state('live', () => new SimLiveWorld());
 }

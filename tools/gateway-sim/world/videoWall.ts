@@ -1,4 +1,4 @@
-import type { GatewaySim } from '../GatewaySim';
+import type { SimWorld } from '../SimContext';
 
 /** One camera of a saved wall layout, in its wire form. */
 export interface SimWallCamera {
@@ -62,6 +62,6 @@ export class SimVideoWalls {
   }
 }
 
-export function simVideoWalls(sim: GatewaySim): SimVideoWalls {
+export function simVideoWalls(sim: SimWorld): SimVideoWalls {
   return sim.state('videoWalls', () => new SimVideoWalls());
 }

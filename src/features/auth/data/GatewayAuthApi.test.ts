@@ -18,7 +18,7 @@ import { GatewayAuthApi, MESSENGER_LIFETIME_MS, type GatewayRequestOptions } fro
 import { MessengerAttempt } from './MessengerAttempt';
 import { MessengerProvider } from './MessengerProvider';
 import { TokenPair } from './TokenPair';
-import { simAuth, signInForTest } from '@sim/routes/auth';
+import { simAuth, signInForTest } from '@sim/world/auth';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '@sim/demoAccount';
 
 // settings.ts reads EXPO_PUBLIC_* through expo's virtual env module, an ES

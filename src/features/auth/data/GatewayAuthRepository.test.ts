@@ -1,6 +1,6 @@
 import { inspect } from 'node:util';
 import { GatewaySim } from '@sim/GatewaySim';
-import { simAuth, signInForTest, type TokenPair as SimTokens } from '@sim/routes/auth';
+import { simAuth, signInForTest, type TokenPair as SimTokens } from '@sim/world/auth';
 import { simAccounts } from '@sim/world/accounts';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '@sim/demoAccount';
 import { gatewayUserAgent } from '@core/platform/http/gatewayUserAgent';

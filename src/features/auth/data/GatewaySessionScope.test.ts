@@ -1,8 +1,8 @@
 import { GatewaySim } from '@sim/GatewaySim';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '@sim/demoAccount';
-import { simAuth } from '@sim/routes/auth';
+import { simAuth } from '@sim/world/auth';
 import { simPositions } from '@sim/routes/fleet';
-import { simPush } from '@sim/routes/push';
+import { simPush } from '@sim/world/push';
 import { simAlarms } from '@sim/world/alarms';
 import { simFleets } from '@sim/world/fleet';
 import { AbortError } from '@core/platform/async/AbortError';

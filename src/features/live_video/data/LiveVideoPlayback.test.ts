@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { GatewaySim } from '@sim/GatewaySim';
-import { signInForTest } from '@sim/routes/auth';
+import { signInForTest } from '@sim/world/auth';
 import { accessRegistry } from '@sim/world/access';
 import { simFleets } from '@sim/world/fleet';
 import { nodeHttpClient } from '@core/platform/http/httpClient.node';

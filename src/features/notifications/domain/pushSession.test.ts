@@ -6,7 +6,7 @@ import { SimulatedHost } from '@core/platform/hostChannels/SimulatedHost';
 import { simulatedNotifications } from '@core/platform/hostChannels/simulatedNotifications';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '@sim/demoAccount';
 import { GatewaySim } from '@sim/GatewaySim';
-import { simPush } from '@sim/routes/push';
+import { simPush } from '@sim/world/push';
 import { isFullSession, type AuthSession } from '@features/auth/data/AuthSession';
 import { sessionFixture, type SessionFixture } from '@features/auth/testing/sessionTestFixture';
 import { AndroidPush } from '../data/AndroidPush';

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { GatewaySim } from '@sim/GatewaySim';
-import { SIM_INSTALLED_VERSION, simUpdateHost, type SimUpdateHost } from '@sim/routes/updates';
+import { SIM_INSTALLED_VERSION, simUpdateHost, type SimUpdateHost } from '@sim/world/updates';
 import { decodeBase64 } from '@core/text/decodeBase64';
 import { nodeHttpClient } from '@core/platform/http/httpClient.node';
 import { MethodChannel } from '@core/platform/hostChannels/MethodChannel';
