@@ -133,6 +133,33 @@ module.exports = [
     files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing/**'],
     rules: { 'import/no-restricted-paths': ['error', { zones: upwardZones }] },
   },
+  // The simulator's routes and world take the narrow SimContext/SimWorld, never the server itself;
+  // the world holds state and answers no request.
+  {
+    files: ['tools/gateway-sim/routes/**', 'tools/gateway-sim/world/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/GatewaySim'], message: 'Routes and world take SimContext / SimWorld.' }] },
+      ],
+    },
+  },
+  {
+    files: ['tools/gateway-sim/world/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/GatewaySim'], message: 'Routes and world take SimContext / SimWorld.' },
+            { group: ['**/routes/**'], message: 'The world holds state; request handling stays in routes/.' },
+          ],
+        },
+      ],
+    },
+  },
   // Layer boundaries: data/ and domain/ run in Node against real servers, so they
   // take platform services only through the ports of core/platform.
   {
