@@ -1,7 +1,6 @@
 import { FormatError } from '@core/text/FormatError';
 import type { Timers } from '@core/platform/async/timers';
-import type { SessionAlarmPage } from '@features/auth/data/AuthSession';
-import type { SessionAlarmFactory } from '@features/auth/data/SessionFactories';
+import type { SessionAlarmPage, SessionAlarmFactory } from './AlarmSessionParts';
 import { GatewayAlarm, type AlarmPage } from './GatewayAlarm';
 import { GatewayAlarmDenied } from './GatewayAlarmDenied';
 import { GatewayAlarmDetailsApi } from './GatewayAlarmDetailsApi';

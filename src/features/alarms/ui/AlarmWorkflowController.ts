@@ -2,7 +2,7 @@ import type { AppLifecycle } from '@core/platform/lifecycle/appLifecycle';
 import { isFormatError } from '@core/text/FormatError';
 import { systemTimers, type TimerHandle, type Timers } from '@core/platform/async/timers';
 import { StateHolder } from '@core/state/StateHolder';
-import { AuthProblem, isAuthFailure } from '@features/auth/data/AuthFailure';
+import { AuthProblem, isAuthFailure } from '@core/gateway/AuthFailure';
 import type {
   AlarmAction,
   AlarmActionOption,

@@ -1,4 +1,6 @@
 import type { ReadableState } from '@core/state/ReadableState';
+import type { SessionAlarm, SessionAlarmQueue } from '@features/alarms/data/AlarmSessionParts';
+import type { SessionPushAccess } from '@features/notifications/data/SessionPushAccess';
 import type { DispatcherSnapshot } from '@features/fleet/data/DispatcherSnapshot';
 import type { GeofenceZone } from '@features/fleet/data/GeofenceZone';
 import type { PositionUpdate } from '@features/fleet/data/PositionUpdate';
@@ -25,43 +27,9 @@ export interface SessionIdentity {
 // activation and profile-devices features build. The session and the
 // repository need only these; each feature's class implements its face.
 
-/** One alarm as the session's readers hand it on; the alarm feature's record carries more. */
-export interface SessionAlarm {
-  readonly id: string;
-}
-
-/** One page of alarms and the gateway's total for the query. */
-export interface SessionAlarmPage {
-  readonly items: readonly SessionAlarm[];
-  readonly total: number;
-}
-
-/** An alarm queue as the repository and the position feed see it. */
-export interface SessionAlarmQueue {
-  /** Marks the list stale; the queue reloads it after its debounce (socket "alarm" events, first snapshot). */
-  invalidate(): void;
-  /** Reloads from offset 0; settles once the load has ended, never with a failure. */
-  reload(): Promise<void>;
-  /** Ends the queue; nothing is emitted afterwards. */
-  close(): void;
-}
-
 /** The per-session live-video client; closing it ends every viewing session and video wall. */
 export interface SessionLiveVideo {
   close(): Promise<void>;
-}
-
-/** What subsystem 7 needs of the session to bind the phone for push notifications. */
-export interface SessionPushAccess {
-  /** The expected-session value, the scope of the push preferences. */
-  readonly scope: string;
-  /** The catalog of alarm types a binding may choose from. */
-  readCatalog(): Promise<readonly unknown[]>;
-  /**
-   * POST "/api/mobile-push/" + action with `body`; "revoke" is sent without token or session.
-   * Aborting `cancel` tears the request down and ends it at once with our `AbortError`.
-   */
-  request(action: string, body: unknown, cancel?: AbortSignal): Promise<unknown>;
 }
 
 /** The device-activation repository of a session (built with the right "devices.create"). */

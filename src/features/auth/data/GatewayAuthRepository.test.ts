@@ -13,9 +13,10 @@ import { FixedPlatformInfo } from '@core/platform/device/platformInfo.fixed';
 import type { SecureStore } from '@core/platform/secureStore/secureStore';
 import { MemorySecureStore } from '@core/platform/secureStore/secureStore.memory';
 import { SecureStoreError } from '@core/platform/secureStore/SecureStoreError';
-import { AuthFailure, AuthProblem } from './AuthFailure';
+import { AuthFailure, AuthProblem } from '@core/gateway/AuthFailure';
 import { isFullSession } from './AuthSession';
 import { MessengerProvider } from './MessengerProvider';
+import { GatewayClient } from '@core/gateway/GatewayClient';
 import { GatewayAuthApi } from './GatewayAuthApi';
 import { GatewayAuthRepository } from './GatewayAuthRepository';
 import { SecureRefreshStore, type StoredSession } from './SecureRefreshStore';
@@ -91,7 +92,7 @@ beforeEach(() => {
   client = new RecordingClient(events);
   store = new EventStore(events);
   const platform = new FixedPlatformInfo();
-  const api = new GatewayAuthApi(sim.origin, client, () => gatewayUserAgent(platform));
+  const api = new GatewayAuthApi(new GatewayClient(sim.origin, client, () => gatewayUserAgent(platform)));
   refreshStore = new SecureRefreshStore(sim.origin, store);
   repository = new GatewayAuthRepository(
     api,

@@ -1,15 +1,17 @@
 import { isFormatError } from '@core/text/FormatError';
 import type { DispatcherSnapshot } from '@features/fleet/data/DispatcherSnapshot';
 import type { GatewayPositionFeed } from '@features/fleet/data/GatewayPositionFeed';
-import { AuthFailure, AuthProblem, isAuthFailure } from './AuthFailure';
+import { AuthFailure, AuthProblem, isAuthFailure } from '@core/gateway/AuthFailure';
 import type { AuthRepository } from './AuthRepository';
-import { bareSession, type AuthSession, type SessionAlarmQueue, type SessionLiveVideo } from './AuthSession';
+import type { SessionAlarmQueue } from '@features/alarms/data/AlarmSessionParts';
+import { bareSession, type AuthSession, type SessionLiveVideo } from './AuthSession';
 import type { Company } from './Company';
 import type { GatewayAuthApi } from './GatewayAuthApi';
 import { GatewaySessionScope, type SessionOwner } from './GatewaySessionScope';
 import type { MessengerAttempt } from './MessengerAttempt';
 import type { MessengerProvider } from './MessengerProvider';
 import type { ProfileAccess } from './ProfileAccess';
+import { SessionEndpoints } from './SessionEndpoints';
 import { SecureRefreshStore, type StoredSession } from './SecureRefreshStore';
 import type { GatewayAuthRepositoryOptions } from './SessionFactories';
 import { TokenPair } from './TokenPair';
@@ -71,6 +73,8 @@ export class GatewayAuthRepository implements AuthRepository<MessengerAttempt, M
   /** An exclusive operation is running. */
   busy = false;
 
+  private readonly _endpoints: SessionEndpoints;
+
   private readonly _owner: SessionOwner = {
     holds: (feed, alarms) => feed !== undefined && this.positionFeed === feed && this.alarms === alarms,
     holdsQueue: (alarms) => alarms !== undefined && this.alarms === alarms,
@@ -86,7 +90,9 @@ export class GatewayAuthRepository implements AuthRepository<MessengerAttempt, M
     /** Entry "messenger": the pending messenger attempt. */
     readonly messengerStore: SecureRefreshStore,
     readonly options: GatewayAuthRepositoryOptions,
-  ) {}
+  ) {
+    this._endpoints = new SessionEndpoints(api.gateway);
+  }
 
   // --- operations -----------------------------------------------------------
 
@@ -355,7 +361,7 @@ export class GatewayAuthRepository implements AuthRepository<MessengerAttempt, M
     const session = { profileId: profile.id, companyId: company.id, token: () => tokens.access };
     let board: DispatcherSnapshot;
     try {
-      board = await this.api.readMap(session);
+      board = await this._endpoints.fleet.readMap(session);
     } catch (failure) {
       if (isFormatError(failure)) throw _fail(AuthProblem.invalidResponse);
       throw failure;
@@ -372,7 +378,7 @@ export class GatewayAuthRepository implements AuthRepository<MessengerAttempt, M
 
     const scope = new GatewaySessionScope(
       this._owner,
-      this.api,
+      this._endpoints,
       this.options,
       profile,
       company,

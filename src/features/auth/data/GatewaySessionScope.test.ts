@@ -16,7 +16,7 @@ import {
 import { RouteHistoryFailure, RouteHistoryProblem } from '@features/route_history/data/RouteHistoryFailure';
 import { RouteHistoryMode } from '@features/route_history/data/RouteHistoryMode';
 import type { RouteQuery } from '@features/route_history/data/RouteQuery';
-import { AuthProblem } from './AuthFailure';
+import { AuthProblem } from '@core/gateway/AuthFailure';
 import { isFullSession, type AuthSession } from './AuthSession';
 import {
   FakeAlarmDenied,

@@ -10,20 +10,23 @@ import type { Timers } from '@core/platform/async/timers';
 import { GatewayDeviceActivationRepository } from '@features/device_activation/data/GatewayDeviceActivationRepository';
 import { GatewayProfileDevicesRepository } from '@features/profile_devices/data/GatewayProfileDevicesRepository';
 import { decodeRouteHistory } from '@features/route_history/data/decodeRouteHistory';
-import { AuthFailure, type AuthProblem } from '../data/AuthFailure';
-import type { SessionAlarm, SessionAlarmPage, SessionAlarmQueue } from '../data/AuthSession';
+import { AuthFailure, type AuthProblem } from '@core/gateway/AuthFailure';
+import type {
+  AlarmPageReader,
+  SessionAlarm,
+  SessionAlarmPage,
+  SessionAlarmQueue,
+  SessionAlarmFactory,
+} from '@features/alarms/data/AlarmSessionParts';
+import { GatewayClient } from '@core/gateway/GatewayClient';
 import { GatewayAuthApi } from '../data/GatewayAuthApi';
 import { GatewayAuthRepository } from '../data/GatewayAuthRepository';
 import { SecureRefreshStore } from '../data/SecureRefreshStore';
-import type {
-  AlarmPageReader,
-  DeviceActivationParts,
-  GatewayAuthRepositoryOptions,
-  LiveVideoParts,
-  ProfileDevicesParts,
-  SessionAlarmFactory,
-  SessionRequest,
-} from '../data/SessionFactories';
+import type { GatewayAuthRepositoryOptions } from '../data/SessionFactories';
+import type { SessionRequest } from '@core/gateway/GatewaySession';
+import type { DeviceActivationParts } from '@features/device_activation/data/GatewayActivationApi';
+import type { LiveVideoParts } from '@features/live_video/data/GatewayLiveVideoApi';
+import type { ProfileDevicesParts } from '@features/profile_devices/data/GatewayProfileDevicesApi';
 
 // Test support for the session repository and its sessions: a repository
 // over the simulator with stand-ins for the objects later features build.
@@ -198,7 +201,7 @@ export function sessionFixture(
   const client = new RecordingClient();
   const memory = new MemorySecureStore();
   const platform = new FixedPlatformInfo();
-  const api = new GatewayAuthApi(sim.origin, client, () => gatewayUserAgent(platform));
+  const api = new GatewayAuthApi(new GatewayClient(sim.origin, client, () => gatewayUserAgent(platform)));
   const refreshStore = new SecureRefreshStore(sim.origin, memory);
   const messengerStore = new SecureRefreshStore(sim.origin, memory, 'messenger');
   const alarms = new FakeAlarmFactory();

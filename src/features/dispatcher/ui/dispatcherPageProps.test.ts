@@ -1,5 +1,6 @@
 import { MemorySecureStore } from '@core/platform/secureStore/secureStore.memory';
-import { bareSession, type AuthSession, type SessionAlarmQueue } from '@features/auth/data/AuthSession';
+import type { SessionAlarmQueue } from '@features/alarms/data/AlarmSessionParts';
+import { bareSession, type AuthSession } from '@features/auth/data/AuthSession';
 import { FleetMapPreferences } from '@features/fleet/data/FleetMapPreferences';
 import { FleetPositionStatus } from '@features/fleet/data/FleetPositionStatus';
 import { dispatcherPageProps } from './dispatcherPageProps';

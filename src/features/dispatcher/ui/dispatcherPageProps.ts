@@ -1,4 +1,5 @@
-import type { AuthSession, SessionAlarm, SessionAlarmQueue } from '@features/auth/data/AuthSession';
+import type { SessionAlarm, SessionAlarmQueue } from '@features/alarms/data/AlarmSessionParts';
+import type { AuthSession } from '@features/auth/data/AuthSession';
 import type { DispatcherSnapshot } from '@features/fleet/data/DispatcherSnapshot';
 import type { FleetMapPreferences } from '@features/fleet/data/FleetMapPreferences';
 import type { FleetPositionStatus } from '@features/fleet/data/FleetPositionStatus';

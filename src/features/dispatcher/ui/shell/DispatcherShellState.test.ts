@@ -1,7 +1,7 @@
 import { FakeAppLifecycle } from '@core/testing/appLifecycle.fake';
 import { MemorySecureStore } from '@core/platform/secureStore/secureStore.memory';
 import { MovantaSection } from '@core/theme/MovantaSection';
-import { AuthFailure, AuthProblem } from '@features/auth/data/AuthFailure';
+import { AuthFailure, AuthProblem } from '@core/gateway/AuthFailure';
 import { FleetMapAlarmPeriod } from '@features/fleet/data/FleetMapAlarmPeriod';
 import {
   FleetMapPreferences,

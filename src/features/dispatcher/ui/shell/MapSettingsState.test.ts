@@ -1,4 +1,4 @@
-import { AuthFailure, AuthProblem } from '@features/auth/data/AuthFailure';
+import { AuthFailure, AuthProblem } from '@core/gateway/AuthFailure';
 import { MemorySecureStore } from '@core/platform/secureStore/secureStore.memory';
 import { FleetMapAlarmPeriod } from '@features/fleet/data/FleetMapAlarmPeriod';
 import {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MemorySecureStore } from '@core/platform/secureStore/secureStore.memory';
 import { FakeAppLifecycle } from '@core/testing/appLifecycle.fake';
 import { UiRoot } from '@core/ui/UiRoot';
-import { AuthFailure, AuthProblem } from '@features/auth/data/AuthFailure';
+import { AuthFailure, AuthProblem } from '@core/gateway/AuthFailure';
 import {
   FleetMapPreferences,
   MAP_ALARM_PERIOD_KEY,
