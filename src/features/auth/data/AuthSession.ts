@@ -1,5 +1,6 @@
 import type { ReadableState } from '@core/state/ReadableState';
 import type { SessionAlarm, SessionAlarmQueue } from '@features/alarms/data/AlarmSessionParts';
+import type { LiveVideo } from '@features/live_video/data/LiveVideo';
 import type { SessionPushAccess } from '@features/notifications/data/SessionPushAccess';
 import type { DispatcherSnapshot } from '@features/fleet/data/DispatcherSnapshot';
 import type { GeofenceZone } from '@features/fleet/data/GeofenceZone';
@@ -26,11 +27,6 @@ export interface SessionIdentity {
 // The narrow faces of per-session objects that the alarm, live-video, push,
 // activation and profile-devices features build. The session and the
 // repository need only these; each feature's class implements its face.
-
-/** The per-session live-video client; closing it ends every viewing session and video wall. */
-export interface SessionLiveVideo {
-  close(): Promise<void>;
-}
 
 /** The device-activation repository of a session (built with the right "devices.create"). */
 export type SessionDeviceActivation = ActivationRepository;
@@ -66,7 +62,8 @@ export interface AuthSession {
   readonly currentCompanyId: string | undefined;
   /** Verifies the session again; the result is a new full session that replaces this one. */
   readonly retryAccess: (() => Promise<AuthSession>) | undefined;
-  readonly liveVideo: SessionLiveVideo | undefined;
+  /** The per-session live-video client; closing it ends every viewing session and video wall. */
+  readonly liveVideo: LiveVideo | undefined;
   readonly pushAccess: SessionPushAccess | undefined;
   readonly readAlarmForPush: ((alarmId: string) => Promise<SessionAlarm | undefined>) | undefined;
   readonly deviceActivation: SessionDeviceActivation | undefined;

@@ -530,7 +530,7 @@ describe('session operations', () => {
     const live = fixture.live[0];
     const [alarms, journal] = fixture.alarms.built;
     await fixture.repository.signOut();
-    expect(live?.closed).toBe(1);
+    expect(live?.closeCalls).toBe(1);
     expect(alarms?.closed && journal?.closed).toBe(true);
     expect(fixture.repository.positionFeed).toBeUndefined();
     expect(await fixture.refreshStore.read()).toBeNull();
@@ -591,7 +591,7 @@ describe('session operations', () => {
       while (sentTo(slow) === before) await new Promise((resolve) => setTimeout(resolve, 5));
       expect(await problemOf(fixture.repository.signOut())).toBe(AuthProblem.inProgress);
       expect(fixture.repository.positionFeed).toBeUndefined();
-      expect(fixture.live[0]?.closed).toBe(1);
+      expect(fixture.live[0]?.closeCalls).toBe(1);
       // The stored session stays for a later sign-out; the retry finds its session gone.
       expect(await fixture.refreshStore.read()).not.toBeNull();
       expect(await problemOf(retry)).toBe(AuthProblem.expired);

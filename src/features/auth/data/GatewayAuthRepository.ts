@@ -4,7 +4,8 @@ import type { GatewayPositionFeed } from '@features/fleet/data/GatewayPositionFe
 import { AuthFailure, AuthProblem, isAuthFailure } from '@core/gateway/AuthFailure';
 import type { AuthRepository } from './AuthRepository';
 import type { SessionAlarmQueue } from '@features/alarms/data/AlarmSessionParts';
-import { bareSession, type AuthSession, type SessionLiveVideo } from './AuthSession';
+import type { LiveVideo } from '@features/live_video/data/LiveVideo';
+import { bareSession, type AuthSession } from './AuthSession';
 import type { Company } from './Company';
 import type { GatewayAuthApi } from './GatewayAuthApi';
 import { GatewaySessionScope, type SessionOwner } from './GatewaySessionScope';
@@ -65,7 +66,7 @@ export class GatewayAuthRepository implements AuthRepository<MessengerAttempt, M
   /** New-alarm queue of the current session. */
   alarms: SessionAlarmQueue | undefined = undefined;
   alarmJournal: SessionAlarmQueue | undefined = undefined;
-  liveVideo: SessionLiveVideo | undefined = undefined;
+  liveVideo: LiveVideo | undefined = undefined;
   /** The access renewal in flight, shared by every caller that needs one. */
   accessRefresh: Promise<string> | undefined = undefined;
   /** The restore in flight. */

@@ -9,8 +9,9 @@ import {
 import type { RouteHistoryTrack } from '@features/route_history/data/RouteHistoryTrack';
 import type { RouteQuery } from '@features/route_history/data/RouteQuery';
 import { AuthFailure, AuthProblem, isAuthFailure } from '@core/gateway/AuthFailure';
+import type { LiveVideo } from '@features/live_video/data/LiveVideo';
 import type { SessionPushAccess } from '@features/notifications/data/SessionPushAccess';
-import type { AuthSession, SessionLiveVideo } from './AuthSession';
+import type { AuthSession } from './AuthSession';
 import type { SessionAlarm, SessionAlarmQueue } from '@features/alarms/data/AlarmSessionParts';
 import type { Company } from './Company';
 import {
@@ -54,7 +55,7 @@ export class GatewaySessionScope {
   feed: GatewayPositionFeed | undefined = undefined;
   alarms: SessionAlarmQueue | undefined = undefined;
   alarmJournal: SessionAlarmQueue | undefined = undefined;
-  liveVideo: SessionLiveVideo | undefined = undefined;
+  liveVideo: LiveVideo | undefined = undefined;
   positions: SessionPositions | undefined = undefined;
   readonly expectedSession: string;
   private _details: object | undefined = undefined;
@@ -166,7 +167,7 @@ export class GatewaySessionScope {
     return feed;
   }
 
-  createLiveVideo(): SessionLiveVideo | undefined {
+  createLiveVideo(): LiveVideo | undefined {
     const factory = this._options.liveVideo;
     if (factory === undefined || !this.profile.canViewLive) return undefined;
     const request = this._renewingOnGateway401(

@@ -3,9 +3,10 @@ import type { Timers } from '@core/platform/async/timers';
 import type { SessionAlarmFactory } from '@features/alarms/data/AlarmSessionParts';
 import type { DeviceActivationParts } from '@features/device_activation/data/GatewayActivationApi';
 import type { LiveVideoParts } from '@features/live_video/data/GatewayLiveVideoApi';
+import type { LiveVideo } from '@features/live_video/data/LiveVideo';
 import type { ProfileDevicesParts } from '@features/profile_devices/data/GatewayProfileDevicesApi';
 import type { RouteDecoding } from '@features/route_history/data/GatewayRouteHistoryApi';
-import type { SessionDeviceActivation, SessionLiveVideo, SessionProfileDevices } from './AuthSession';
+import type { SessionDeviceActivation, SessionProfileDevices } from './AuthSession';
 
 /**
  * What the session repository takes besides the request layer and the two
@@ -20,7 +21,7 @@ export interface GatewayAuthRepositoryOptions {
   /** Timers of the position feed (tests drive them). */
   readonly timers?: Timers;
   readonly alarms?: SessionAlarmFactory;
-  readonly liveVideo?: (parts: LiveVideoParts) => SessionLiveVideo;
+  readonly liveVideo?: (parts: LiveVideoParts) => LiveVideo;
   readonly deviceActivation?: (parts: DeviceActivationParts) => SessionDeviceActivation;
   readonly profileDevices?: (parts: ProfileDevicesParts) => SessionProfileDevices;
   /** The push feature's catalog reader (`readPushCatalog`); with it, sessions with "alarms.view" carry push access. */

@@ -26,6 +26,7 @@ import type { GatewayAuthRepositoryOptions } from '../data/SessionFactories';
 import type { SessionRequest } from '@core/gateway/GatewaySession';
 import type { DeviceActivationParts } from '@features/device_activation/data/GatewayActivationApi';
 import type { LiveVideoParts } from '@features/live_video/data/GatewayLiveVideoApi';
+import { StandInLiveVideo } from '@features/live_video/testing/standInLiveVideo';
 import type { ProfileDevicesParts } from '@features/profile_devices/data/GatewayProfileDevicesApi';
 
 // Test support for the session repository and its sessions: a repository
@@ -166,13 +167,9 @@ export class FakeAlarmFactory implements SessionAlarmFactory {
   }
 }
 
-export class FakeLiveVideo {
-  closed = 0;
-  constructor(readonly parts: LiveVideoParts) {}
-
-  close(): Promise<void> {
-    this.closed += 1;
-    return Promise.resolve();
+export class FakeLiveVideo extends StandInLiveVideo {
+  constructor(readonly parts: LiveVideoParts) {
+    super();
   }
 }
 

@@ -5,7 +5,6 @@ import { textStyle } from '@core/theme/textStyle';
 import { GatewayAlarm } from '@features/alarms/data/GatewayAlarm';
 import { GatewayAlarmDetailsApi } from '@features/alarms/data/GatewayAlarmDetailsApi';
 import { GatewayAlarmDetail } from '@features/alarms/ui/GatewayAlarmDetail';
-import { GatewayLiveApi } from '@features/live_video/data/GatewayLiveApi';
 import { GatewayLivePage } from '@features/live_video/ui/GatewayLivePage';
 import { platformLiveTileKit } from '@features/live_video/ui/platformLiveTileKit';
 import { GatewayVideoWallPage } from '@features/video_wall/ui/GatewayVideoWallPage';
@@ -39,8 +38,7 @@ export function replacingScreen({ shell, inputs, fields }: ShellScreenProps): Re
       />
     );
   }
-  // The session's live-video client is this feature's own class; any other face is no client.
-  const live = inputs.liveVideo instanceof GatewayLiveApi ? inputs.liveVideo : undefined;
+  const live = inputs.liveVideo;
   if (fields.videoWallOpen && live !== undefined) {
     return (
       <GatewayVideoWallPage api={live} onBack={() => shell.closeVideoWall()} kit={platformLiveTileKit} />

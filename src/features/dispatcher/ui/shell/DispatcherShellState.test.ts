@@ -1,3 +1,4 @@
+import { StandInLiveVideo } from '@features/live_video/testing/standInLiveVideo';
 import { FakeAppLifecycle } from '@core/testing/appLifecycle.fake';
 import { MemorySecureStore } from '@core/platform/secureStore/secureStore.memory';
 import { MovantaSection } from '@core/theme/MovantaSection';
@@ -130,7 +131,7 @@ describe('DispatcherShellState navigation', () => {
 
   it('shows the profile section and closes the screens over it when the activation revision changes', () => {
     const { shell, update } = setup({
-      liveVideo: { close: () => Promise.resolve() },
+      liveVideo: new StandInLiveVideo(),
       profileDevices: new FakeProfileDevicesRepository(),
     });
     shell.selectSection(MovantaSection.profile);
@@ -156,7 +157,7 @@ describe('DispatcherShellState navigation', () => {
   it('opens a push alarm over the alarms section, closing the feature screens', async () => {
     const alarm = fakeAlarm('al-1');
     const { shell } = setup({
-      liveVideo: { close: () => Promise.resolve() },
+      liveVideo: new StandInLiveVideo(),
       readAlarmForPush: (id) => Promise.resolve(id === 'al-1' ? alarm : undefined),
     });
     shell.openVideoWall();
@@ -173,7 +174,7 @@ describe('DispatcherShellState navigation', () => {
     ['a failed read', () => Promise.reject(new AuthFailure(AuthProblem.unavailable))],
   ])('shows a notice and changes nothing else for %s', async (_name, read) => {
     const { shell, notices } = setup({
-      liveVideo: { close: () => Promise.resolve() },
+      liveVideo: new StandInLiveVideo(),
       readAlarmForPush: read,
     });
     shell.openVideoWall();
