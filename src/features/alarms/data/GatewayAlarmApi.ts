@@ -2,12 +2,8 @@ import { AuthFailure, AuthProblem } from '@core/gateway/AuthFailure';
 import type { GatewayClient, GatewayRequestOptions } from '@core/gateway/GatewayClient';
 import { fixedAccess, type GatewaySessionAccess, type SessionRequest } from '@core/gateway/GatewaySession';
 import { isFilledText, isReplyObject, replyField, replyObject } from '@core/gateway/replyFields';
-import type {
-  AlarmJournalQuery,
-  AlarmReplyFormat,
-  SessionAlarm,
-  SessionAlarmPage,
-} from './AlarmSessionParts';
+import type { AlarmJournalQuery, AlarmReplyFormat } from './AlarmsCapability';
+import type { AlarmPage, GatewayAlarm } from './GatewayAlarm';
 import { journalDayEnd } from './journalDayEnd';
 
 const _DEVICE_PAGE = 200;
@@ -29,7 +25,7 @@ export class GatewayAlarmApi {
     offset: number,
     vehicleId: string | undefined,
     format: AlarmReplyFormat,
-  ): Promise<SessionAlarmPage> {
+  ): Promise<AlarmPage> {
     const query = new Map([['scope', 'new']]);
     if (vehicleId === undefined) query.set('allVehicles', 'true');
     else query.set('vehicleId', vehicleId);
@@ -49,7 +45,7 @@ export class GatewayAlarmApi {
     offset: number,
     request: AlarmJournalQuery,
     format: AlarmReplyFormat,
-  ): Promise<SessionAlarmPage> {
+  ): Promise<AlarmPage> {
     const filters = request.filters;
     const query = new Map<string, string>();
     if (request.vehicleId !== undefined) {
@@ -123,7 +119,7 @@ export class GatewayAlarmApi {
     session: GatewaySessionAccess,
     alarmId: string,
     format: AlarmReplyFormat,
-  ): Promise<SessionAlarm | undefined> {
+  ): Promise<GatewayAlarm | undefined> {
     const query = new Map([
       ['alarm_id', alarmId],
       ['device_category', 'vehicle'],
@@ -143,7 +139,7 @@ export class GatewayAlarmApi {
     session: GatewaySessionAccess,
     query: ReadonlyMap<string, string>,
     format: AlarmReplyFormat,
-  ): Promise<SessionAlarmPage> {
+  ): Promise<AlarmPage> {
     // The guard runs first: a session that is no longer current fails as
     // expired, not as a denial of alarm reading.
     const access = fixedAccess(session, session.token());

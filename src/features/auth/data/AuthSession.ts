@@ -1,5 +1,6 @@
 import type { ReadableState } from '@core/state/ReadableState';
-import type { SessionAlarm, SessionAlarmQueue } from '@features/alarms/data/AlarmSessionParts';
+import type { AlarmQueue } from '@features/alarms/data/AlarmsCapability';
+import type { GatewayAlarm } from '@features/alarms/data/GatewayAlarm';
 import type { LiveVideo } from '@features/live_video/data/LiveVideo';
 import type { SessionPushAccess } from '@features/notifications/data/SessionPushAccess';
 import type { DispatcherSnapshot } from '@features/fleet/data/DispatcherSnapshot';
@@ -53,8 +54,8 @@ export interface AuthSession {
   readonly readGeofences: (() => Promise<readonly GeofenceZone[]>) | undefined;
   readonly readVehicleTelemetry:
     ((vehicleId: string) => Promise<readonly VehicleTelemetryValue[]>) | undefined;
-  readonly alarms: SessionAlarmQueue | undefined;
-  readonly alarmJournal: SessionAlarmQueue | undefined;
+  readonly alarms: AlarmQueue | undefined;
+  readonly alarmJournal: AlarmQueue | undefined;
   readonly countVehicleAlarms: ((vehicleId: string) => Promise<number>) | undefined;
   readonly setVehicleControl: ((vehicleId: string, on: boolean) => Promise<void>) | undefined;
   /** Gives up this session's objects and returns a picker session. */
@@ -65,7 +66,7 @@ export interface AuthSession {
   /** The per-session live-video client; closing it ends every viewing session and video wall. */
   readonly liveVideo: LiveVideo | undefined;
   readonly pushAccess: SessionPushAccess | undefined;
-  readonly readAlarmForPush: ((alarmId: string) => Promise<SessionAlarm | undefined>) | undefined;
+  readonly readAlarmForPush: ((alarmId: string) => Promise<GatewayAlarm | undefined>) | undefined;
   readonly deviceActivation: SessionDeviceActivation | undefined;
   readonly profileDevices: SessionProfileDevices | undefined;
   /** Aborting `cancel` aborts the request; a reply that arrives later is still decoded and returned. */

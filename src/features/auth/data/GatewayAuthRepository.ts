@@ -3,7 +3,7 @@ import type { DispatcherSnapshot } from '@features/fleet/data/DispatcherSnapshot
 import type { GatewayPositionFeed } from '@features/fleet/data/GatewayPositionFeed';
 import { AuthFailure, AuthProblem, isAuthFailure } from '@core/gateway/AuthFailure';
 import type { AuthRepository } from './AuthRepository';
-import type { SessionAlarmQueue } from '@features/alarms/data/AlarmSessionParts';
+import type { AlarmQueue } from '@features/alarms/data/AlarmsCapability';
 import type { LiveVideo } from '@features/live_video/data/LiveVideo';
 import { bareSession, type AuthSession } from './AuthSession';
 import type { Company } from './Company';
@@ -64,8 +64,8 @@ export class GatewayAuthRepository implements AuthRepository<MessengerAttempt, M
   /** Position feed of the current session; a session is current while this and `alarms` are held. */
   positionFeed: GatewayPositionFeed | undefined = undefined;
   /** New-alarm queue of the current session. */
-  alarms: SessionAlarmQueue | undefined = undefined;
-  alarmJournal: SessionAlarmQueue | undefined = undefined;
+  alarms: AlarmQueue | undefined = undefined;
+  alarmJournal: AlarmQueue | undefined = undefined;
   liveVideo: LiveVideo | undefined = undefined;
   /** The access renewal in flight, shared by every caller that needs one. */
   accessRefresh: Promise<string> | undefined = undefined;

@@ -12,7 +12,8 @@ import { AuthFailure, AuthProblem, isAuthFailure } from '@core/gateway/AuthFailu
 import type { LiveVideo } from '@features/live_video/data/LiveVideo';
 import type { SessionPushAccess } from '@features/notifications/data/SessionPushAccess';
 import type { AuthSession } from './AuthSession';
-import type { SessionAlarm, SessionAlarmQueue } from '@features/alarms/data/AlarmSessionParts';
+import type { AlarmDetailsClient, AlarmQueue } from '@features/alarms/data/AlarmsCapability';
+import type { GatewayAlarm } from '@features/alarms/data/GatewayAlarm';
 import type { Company } from './Company';
 import {
   expectedSession,
@@ -28,9 +29,9 @@ import { SessionPositions } from './SessionPositions';
 /** What a session needs of the repository that owns it. */
 export interface SessionOwner {
   /** Whether the repository holds exactly this feed and this new-alarm queue (by identity). */
-  holds(feed: GatewayPositionFeed | undefined, alarms: SessionAlarmQueue | undefined): boolean;
+  holds(feed: GatewayPositionFeed | undefined, alarms: AlarmQueue | undefined): boolean;
   /** Whether the repository holds exactly this new-alarm queue. */
-  holdsQueue(alarms: SessionAlarmQueue | undefined): boolean;
+  holdsQueue(alarms: AlarmQueue | undefined): boolean;
   /** The shared single-flight renewal; resolves to the new access token. */
   renew(profileId: string, companyId: string, access: string): Promise<string>;
   changeCompany(scope: GatewaySessionScope): Promise<AuthSession>;
@@ -53,12 +54,12 @@ export class GatewaySessionScope {
   /** The session's access token; replaced by every renewal made through this session. */
   token: string;
   feed: GatewayPositionFeed | undefined = undefined;
-  alarms: SessionAlarmQueue | undefined = undefined;
-  alarmJournal: SessionAlarmQueue | undefined = undefined;
+  alarms: AlarmQueue | undefined = undefined;
+  alarmJournal: AlarmQueue | undefined = undefined;
   liveVideo: LiveVideo | undefined = undefined;
   positions: SessionPositions | undefined = undefined;
   readonly expectedSession: string;
-  private _details: object | undefined = undefined;
+  private _details: AlarmDetailsClient | undefined = undefined;
 
   /** The full guard as the request layer takes it. */
   readonly full: GatewaySessionAccess;
@@ -112,7 +113,7 @@ export class GatewaySessionScope {
   // --- per-session objects, built in the repository's order -------------
 
   /** With "alarms.view" and the alarm feature: the details client and both queues (not yet loaded). */
-  createAlarmQueues(): { alarms: SessionAlarmQueue; journal: SessionAlarmQueue } | undefined {
+  createAlarmQueues(): { alarms: AlarmQueue; journal: AlarmQueue } | undefined {
     const factory = this._options.alarms;
     if (factory === undefined || !this.profile.canViewAlarms) return undefined;
     const details = factory.createDetails({
@@ -255,7 +256,7 @@ export class GatewaySessionScope {
   }
 
   /** The alarm-details client built with the queues (read by tests and the alarm feature). */
-  get details(): object | undefined {
+  get details(): AlarmDetailsClient | undefined {
     return this._details;
   }
 
@@ -282,7 +283,7 @@ export class GatewaySessionScope {
     return page.total;
   }
 
-  private async _readAlarmForPush(alarmId: string): Promise<SessionAlarm | undefined> {
+  private async _readAlarmForPush(alarmId: string): Promise<GatewayAlarm | undefined> {
     const format = this._options.alarms;
     if (format === undefined) throw _expired();
     const alarm = await this._endpoints.alarms.readAlarmForPush(this.full, alarmId, format);

@@ -1,6 +1,6 @@
 import type { SocketFactory } from '@core/platform/socket/socketFactory';
 import type { Timers } from '@core/platform/async/timers';
-import type { SessionAlarmFactory } from '@features/alarms/data/AlarmSessionParts';
+import type { SessionAlarmFactory } from '@features/alarms/data/AlarmsCapability';
 import type { DeviceActivationParts } from '@features/device_activation/data/GatewayActivationApi';
 import type { LiveVideoParts } from '@features/live_video/data/GatewayLiveVideoApi';
 import type { LiveVideo } from '@features/live_video/data/LiveVideo';

@@ -2,8 +2,6 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { MovantaColors } from '@core/theme/MovantaColors';
 import { textStyle } from '@core/theme/textStyle';
-import { GatewayAlarm } from '@features/alarms/data/GatewayAlarm';
-import { GatewayAlarmDetailsApi } from '@features/alarms/data/GatewayAlarmDetailsApi';
 import { GatewayAlarmDetail } from '@features/alarms/ui/GatewayAlarmDetail';
 import { GatewayLivePage } from '@features/live_video/ui/GatewayLivePage';
 import { platformLiveTileKit } from '@features/live_video/ui/platformLiveTileKit';
@@ -12,7 +10,6 @@ import type { DispatcherShellInputs } from './DispatcherShellInputs';
 import type { DispatcherShellFields, DispatcherShellState } from './DispatcherShellState';
 import { ProfileDevicesPage } from '@features/profile_devices/ui/ProfileDevicesPage';
 import { RouteHistoryPage } from '@features/route_history/ui/RouteHistoryPage';
-import { SectionFrame } from './SectionFrame';
 import { PushSettings } from '@features/notifications/ui/PushSettings';
 
 /** What every screen of the dispatcher shell is drawn from. */
@@ -81,31 +78,19 @@ export function alarmDetailScreen({ shell, inputs, fields }: ShellScreenProps): 
   if (opened === undefined) return null;
   const openedVehicle = opened.vehicleId === undefined ? undefined : snapshot.vehicle(opened.vehicleId);
   const title = alarmState?.labels.get(opened.type) ?? opened.type;
-  if (opened instanceof GatewayAlarm) {
-    const details = inputs.alarms?.details;
-    return (
-      <GatewayAlarmDetail
-        key={opened.id}
-        alarm={opened}
-        title={title}
-        subtitle={openedVehicle?.name}
-        onBack={() => shell.closeAlarm()}
-        onShowOnMap={() => shell.showGatewayAlarmOnMap(opened)}
-        api={details instanceof GatewayAlarmDetailsApi ? details : undefined}
-        onChanged={() => {
-          inputs.alarms?.invalidate();
-          inputs.alarmJournal?.invalidate();
-        }}
-      />
-    );
-  }
   return (
-    <SectionFrame
+    <GatewayAlarmDetail
       key={opened.id}
+      alarm={opened}
       title={title}
       subtitle={openedVehicle?.name}
       onBack={() => shell.closeAlarm()}
-      testID="alarm-detail"
+      onShowOnMap={() => shell.showGatewayAlarmOnMap(opened)}
+      api={inputs.alarms?.details}
+      onChanged={() => {
+        inputs.alarms?.invalidate();
+        inputs.alarmJournal?.invalidate();
+      }}
     />
   );
 }

@@ -20,6 +20,7 @@ import { DispatcherShellState, PUSH_ALARM_MISSING, PUSH_LEAVE_FAILED } from './D
 import { CONTROL_NO_ACCESS, CONTROL_UNCONFIRMED, vehicleCenter } from './MapSectionState';
 import {
   FakeAlarmQueue,
+  fakeAlarmDetails,
   fakeAlarm,
   FakeFrames,
   fakeMapPort,
@@ -653,12 +654,10 @@ describe('DispatcherShellState stored map choices', () => {
     const requests: [number, number][] = [];
     const alarms = new FakeAlarmQueue(
       {},
-      {
-        readVehicleCounts: (from, to) => {
-          requests.push([from.getTime(), to.getTime()]);
-          return Promise.resolve(new Map([['1', 4]]));
-        },
-      },
+      fakeAlarmDetails((from, to) => {
+        requests.push([from.getTime(), to.getTime()]);
+        return Promise.resolve(new Map([['1', 4]]));
+      }),
     );
     const { shell, timers } = setup({ alarms, alarmState: alarms.state, snapshot: fakeSnapshot([a]) }, store);
     shell.start();

@@ -1,25 +1,53 @@
 import type { SessionRequest } from '@core/gateway/GatewaySession';
+import type { ReadableState } from '@core/state/ReadableState';
+import type { AlarmFilters } from './AlarmFilters';
+import type {
+  AlarmAction,
+  AlarmActionOption,
+  AlarmDecisionResult,
+  AlarmDetails,
+  AlarmMedia,
+} from './AlarmDetails';
+import type { AlarmQueueStateFields } from './AlarmQueueState';
+import type { AlarmPage } from './GatewayAlarm';
+import type { GatewayAlarmSeverity } from './GatewayAlarmSeverity';
 
-// What the alarm feature asks of a session and hands it back: the faces the
-// session's readers and the request layer's alarm endpoints use.
+// The alarm feature's capabilities as the session carries them and the screens
+// consume them, and what the feature asks of a session to build them.
 
-/** One alarm as the session's readers hand it on; the alarm feature's record carries more. */
-export interface SessionAlarm {
-  readonly id: string;
+/** The alarm-details client of a session: one alarm's card, its history and the dispatcher's actions. */
+export interface AlarmDetailsClient {
+  /** "alarms.acknowledge": recording actions and decisions. */
+  readonly canProcess: boolean;
+  read(alarmId: string): Promise<AlarmDetails>;
+  history(alarmId: string): Promise<readonly AlarmAction[]>;
+  catalog(): Promise<readonly AlarmActionOption[]>;
+  record(alarmId: string, actionCode: string, comment: string): Promise<void>;
+  decide(alarmId: string, decision: string, comment: string): Promise<AlarmDecisionResult>;
+  /** The media's address, checked to lie on the gateway origin. */
+  mediaUrl(media: AlarmMedia): Promise<string>;
+  /** The new-alarm counts per vehicle over a period. */
+  readVehicleCounts(from: Date, to: Date): Promise<ReadonlyMap<string, number>>;
 }
 
-/** One page of alarms and the gateway's total for the query. */
-export interface SessionAlarmPage {
-  readonly items: readonly SessionAlarm[];
-  readonly total: number;
-}
-
-/** An alarm queue as the repository and the position feed see it. */
-export interface SessionAlarmQueue {
+/**
+ * An alarm queue (the fleet's new alarms, or the journal): its state stream,
+ * the list's commands and the session's. Only the new-alarms queue carries
+ * the details client; only the journal reads device labels.
+ */
+export interface AlarmQueue extends ReadableState<AlarmQueueStateFields> {
+  readonly details: AlarmDetailsClient | undefined;
+  readonly readDevices: (() => Promise<ReadonlyMap<string, string>>) | undefined;
   /** Marks the list stale; the queue reloads it after its debounce (socket "alarm" events, first snapshot). */
   invalidate(): void;
   /** Reloads from offset 0; settles once the load has ended, never with a failure. */
   reload(): Promise<void>;
+  loadMore(): Promise<void>;
+  setSeverity(severity: GatewayAlarmSeverity): Promise<void>;
+  setFilters(filters: AlarmFilters): Promise<void>;
+  setVehicleStatus(status: 'new' | undefined): Promise<void>;
+  showVehicle(vehicleId: string): Promise<void>;
+  clearVehicle(): Promise<void>;
   /** Ends the queue; nothing is emitted afterwards. */
   close(): void;
 }
@@ -46,18 +74,14 @@ export interface AlarmJournalQuery {
 /** How the alarm feature reads its replies; handed to the request layer's alarm readers. */
 export interface AlarmReplyFormat {
   /** The decoded page reply as a page; fails with the feature's format error. */
-  parsePage(reply: unknown): SessionAlarmPage;
+  parsePage(reply: unknown): AlarmPage;
   /** The decoded alarm-kind catalogue as kind code → label. */
   parseLabels(reply: unknown): ReadonlyMap<string, string>;
   /** The queue's denied error, raised for a page read refused with noAccess, expired or mapSubscriptionRequired. */
   denied(): Error;
 }
 
-export type AlarmPageReader = (
-  offset: number,
-  limit: number,
-  query: AlarmJournalQuery,
-) => Promise<SessionAlarmPage>;
+export type AlarmPageReader = (offset: number, limit: number, query: AlarmJournalQuery) => Promise<AlarmPage>;
 
 /**
  * The alarm feature's side of a session: its reply formats and the three
@@ -70,17 +94,17 @@ export interface SessionAlarmFactory extends AlarmReplyFormat {
     readonly origin: string;
     /** "alarms.acknowledge": recording actions and decisions. */
     readonly canProcess: boolean;
-  }): object;
+  }): AlarmDetailsClient;
   /** New alarms of all vehicles; the reader ignores the query. */
   createNewAlarms(parts: {
     readonly readLabels: () => Promise<ReadonlyMap<string, string>>;
     readonly readPage: AlarmPageReader;
     readonly pageSize: number;
-    readonly details: object;
-  }): SessionAlarmQueue;
+    readonly details: AlarmDetailsClient;
+  }): AlarmQueue;
   createJournal(parts: {
     readonly readLabels: () => Promise<ReadonlyMap<string, string>>;
     readonly readPage: AlarmPageReader;
     readonly readDevices: () => Promise<ReadonlyMap<string, string>>;
-  }): SessionAlarmQueue;
+  }): AlarmQueue;
 }
