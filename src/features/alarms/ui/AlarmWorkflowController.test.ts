@@ -1,6 +1,6 @@
 import { FormatError } from '@core/text/FormatError';
 import { ManualClock } from '@core/testing/ManualClock';
-import { AuthFailure, AuthProblem } from '@features/auth/data/AuthFailure';
+import { AuthFailure, AuthProblem } from '@core/gateway/AuthFailure';
 import type { AlarmDecision, AlarmDetails } from '../data/AlarmDetails';
 import { GatewayAlarm } from '../data/GatewayAlarm';
 import { GatewayAlarmDetailsApi } from '../data/GatewayAlarmDetailsApi';

@@ -1,7 +1,7 @@
-import { AuthFailure, AuthProblem } from './AuthFailure';
+import { AuthFailure, AuthProblem } from '@core/gateway/AuthFailure';
 import { isJsonObject } from '@core/json/isJsonObject';
 import { ownJsonField } from '@core/json/ownJsonField';
-import { requiredText } from './replyFields';
+import { requiredText } from '@core/gateway/replyFields';
 
 /** A company (account) the signed-in profile belongs to. */
 export interface Company {

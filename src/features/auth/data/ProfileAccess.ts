@@ -1,7 +1,7 @@
-import { AuthFailure, AuthProblem } from './AuthFailure';
+import { AuthFailure, AuthProblem } from '@core/gateway/AuthFailure';
 import { isJsonObject } from '@core/json/isJsonObject';
 import { ownJsonField } from '@core/json/ownJsonField';
-import { isFilledText, replyObject, requiredText } from './replyFields';
+import { isFilledText, replyObject, requiredText } from '@core/gateway/replyFields';
 
 const _FALLBACK_NAME = 'Пользователь';
 

@@ -1,6 +1,6 @@
-import { AuthFailure, AuthProblem } from './AuthFailure';
+import { AuthFailure, AuthProblem } from '@core/gateway/AuthFailure';
 import { ownJsonField } from '@core/json/ownJsonField';
-import { replyObject, requiredText } from './replyFields';
+import { replyObject, requiredText } from '@core/gateway/replyFields';
 
 const _HIDDEN = '[hidden]';
 

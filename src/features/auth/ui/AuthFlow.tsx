@@ -18,7 +18,7 @@ import { textStyle } from '@core/theme/textStyle';
 import { useAppLifecycle } from '@core/ui/AppLifecycleContext';
 import { useBackHandler } from '@core/ui/NavigatorHost';
 import { useNotices } from '@core/ui/NoticeHost';
-import { AuthProblem } from '../data/AuthFailure';
+import { AuthProblem } from '@core/gateway/AuthFailure';
 import type { AuthRepository } from '../data/AuthRepository';
 import type { AuthSession } from '../data/AuthSession';
 import type { MessengerAttempt } from '../data/MessengerAttempt';

@@ -1,6 +1,6 @@
 import { deferred } from '@core/testing/deferred';
 import { Notices } from '@core/ui/Notices';
-import { AuthFailure, AuthProblem } from '../data/AuthFailure';
+import { AuthFailure, AuthProblem } from '@core/gateway/AuthFailure';
 import type { AuthSession } from '../data/AuthSession';
 import { MessengerAttempt } from '../data/MessengerAttempt';
 import { MessengerProvider } from '../data/MessengerProvider';

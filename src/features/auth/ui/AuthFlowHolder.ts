@@ -1,7 +1,7 @@
 import { StateHolder } from '@core/state/StateHolder';
 import { afterNextFrame } from '@core/ui/afterNextFrame';
 import type { Notices } from '@core/ui/Notices';
-import { AuthFailure } from '../data/AuthFailure';
+import { AuthFailure } from '@core/gateway/AuthFailure';
 import type { AuthRepository } from '../data/AuthRepository';
 import type { AuthSession } from '../data/AuthSession';
 import type { MessengerAttempt } from '../data/MessengerAttempt';

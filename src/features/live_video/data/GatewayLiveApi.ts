@@ -5,6 +5,7 @@ import { isJsonObject } from '@core/json/isJsonObject';
 import { ownJsonField } from '@core/json/ownJsonField';
 import { GatewayLiveSession } from './GatewayLiveSession';
 import type { LiveChannel } from './LiveChannel';
+import type { LiveVideo } from './LiveVideo';
 import { LiveVideoFailure, LiveVideoStatus } from './LiveVideoFailure';
 
 /**
@@ -48,7 +49,7 @@ export class LiveChannelError extends RangeError {
  * viewing sessions, the two records of the video wall and its layout saver.
  * Closing it ends every viewing session and runs every attached closer.
  */
-export class GatewayLiveApi {
+export class GatewayLiveApi implements LiveVideo {
   /** The open viewing sessions, in order of opening. */
   readonly sessions = new Set<GatewayLiveSession>();
   /** Run once each by `close` (the video wall attaches its own close). */

@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonObject } from '@core/json/isJsonObject';
 import { ownJsonField } from '@core/json/ownJsonField';
-import type { ProfileDevicesSend } from '@features/auth/data/SessionFactories';
+import type { ProfileDevicesSend } from './GatewayProfileDevicesApi';
 import type { ProfileDevice } from './ProfileDevice';
 import { ProfileDevicesCatalog } from './ProfileDevicesCatalog';
 import { ProfileDevicesFailure, ProfileDevicesProblem } from './ProfileDevicesFailure';

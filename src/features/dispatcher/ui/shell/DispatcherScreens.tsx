@@ -2,10 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { MovantaColors } from '@core/theme/MovantaColors';
 import { textStyle } from '@core/theme/textStyle';
-import { GatewayAlarm } from '@features/alarms/data/GatewayAlarm';
-import { GatewayAlarmDetailsApi } from '@features/alarms/data/GatewayAlarmDetailsApi';
 import { GatewayAlarmDetail } from '@features/alarms/ui/GatewayAlarmDetail';
-import { GatewayLiveApi } from '@features/live_video/data/GatewayLiveApi';
 import { GatewayLivePage } from '@features/live_video/ui/GatewayLivePage';
 import { platformLiveTileKit } from '@features/live_video/ui/platformLiveTileKit';
 import { GatewayVideoWallPage } from '@features/video_wall/ui/GatewayVideoWallPage';
@@ -13,7 +10,6 @@ import type { DispatcherShellInputs } from './DispatcherShellInputs';
 import type { DispatcherShellFields, DispatcherShellState } from './DispatcherShellState';
 import { ProfileDevicesPage } from '@features/profile_devices/ui/ProfileDevicesPage';
 import { RouteHistoryPage } from '@features/route_history/ui/RouteHistoryPage';
-import { SectionFrame } from './SectionFrame';
 import { PushSettings } from '@features/notifications/ui/PushSettings';
 
 /** What every screen of the dispatcher shell is drawn from. */
@@ -39,8 +35,7 @@ export function replacingScreen({ shell, inputs, fields }: ShellScreenProps): Re
       />
     );
   }
-  // The session's live-video client is this feature's own class; any other face is no client.
-  const live = inputs.liveVideo instanceof GatewayLiveApi ? inputs.liveVideo : undefined;
+  const live = inputs.liveVideo;
   if (fields.videoWallOpen && live !== undefined) {
     return (
       <GatewayVideoWallPage api={live} onBack={() => shell.closeVideoWall()} kit={platformLiveTileKit} />
@@ -83,31 +78,19 @@ export function alarmDetailScreen({ shell, inputs, fields }: ShellScreenProps): 
   if (opened === undefined) return null;
   const openedVehicle = opened.vehicleId === undefined ? undefined : snapshot.vehicle(opened.vehicleId);
   const title = alarmState?.labels.get(opened.type) ?? opened.type;
-  if (opened instanceof GatewayAlarm) {
-    const details = inputs.alarms?.details;
-    return (
-      <GatewayAlarmDetail
-        key={opened.id}
-        alarm={opened}
-        title={title}
-        subtitle={openedVehicle?.name}
-        onBack={() => shell.closeAlarm()}
-        onShowOnMap={() => shell.showGatewayAlarmOnMap(opened)}
-        api={details instanceof GatewayAlarmDetailsApi ? details : undefined}
-        onChanged={() => {
-          inputs.alarms?.invalidate();
-          inputs.alarmJournal?.invalidate();
-        }}
-      />
-    );
-  }
   return (
-    <SectionFrame
+    <GatewayAlarmDetail
       key={opened.id}
+      alarm={opened}
       title={title}
       subtitle={openedVehicle?.name}
       onBack={() => shell.closeAlarm()}
-      testID="alarm-detail"
+      onShowOnMap={() => shell.showGatewayAlarmOnMap(opened)}
+      api={inputs.alarms?.details}
+      onChanged={() => {
+        inputs.alarms?.invalidate();
+        inputs.alarmJournal?.invalidate();
+      }}
     />
   );
 }
