@@ -73,7 +73,8 @@ export function DispatcherShell({ inputs, createPush }: DispatcherShellProps) {
   const connectionFilter = useHolderField(shell.map, 'connectionFilter');
   const selectedId = useHolderField(shell.map, 'selectedId');
   const mapSettings = useHolderField(shell.settings, 'mapSettings');
-  const mapSource = useHolderField(shell.settings, 'mapSource');
+  // Route history draws the chosen tile source: a source read or chosen while it is open shows there.
+  useHolderField(shell.settings, 'mapSource');
   const push = useObservedValue(shell.pushController);
   // Dark icons over the light page. Set directly: the declarative status bar batches its
   // updates through setImmediate, which keeps screen tests with fake timers from ending.
@@ -113,7 +114,7 @@ export function DispatcherShell({ inputs, createPush }: DispatcherShellProps) {
   const screenProps = { shell, inputs };
   const replacing = replacingScreen(navigation.screen, {
     ...screenProps,
-    mapSource: mapSource ?? shell.settings.visibleMapSource,
+    mapSource: shell.settings.visibleMapSource,
   });
   if (replacing !== null) return replacing;
 
