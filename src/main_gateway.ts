@@ -21,6 +21,7 @@ import { nobleEd25519Verifier } from '@core/platform/crypto/nobleEd25519Verifier
 import { platformSha256 } from '@core/platform/crypto/platformSha256';
 import { platformUpdateFiles } from '@core/platform/files/updateFiles';
 import type { HttpClient } from '@core/platform/http/httpClient';
+import { GatewayClient } from '@core/gateway/GatewayClient';
 import { GatewayAuthApi } from '@features/auth/data/GatewayAuthApi';
 import { GatewayAuthRepository } from '@features/auth/data/GatewayAuthRepository';
 import { MessengerBotChannel } from '@features/auth/data/MessengerBotChannel';
@@ -63,7 +64,7 @@ export function main(): void {
   if (_process !== null) return;
   // A build whose origin is not HTTPS on the gateway host (or a loopback
   // simulator) stops here, before anything can send a token.
-  const origin = GatewayAuthApi.liveCheckOrigin;
+  const origin = GatewayClient.liveCheckOrigin;
   const client = platformHttpClient;
   // Plain HTTP media on the loopback host only in a build against a loopback simulator, as the
   // host messenger decides; a product build takes HTTPS media only.
@@ -71,7 +72,7 @@ export function main(): void {
   // Handed to the root unsubscribed; the sign-in gate is its only listener.
   const links = new ExpoAppLinkStream(platformAppLinkAddress({ origin, gatewayHost: settings.gatewayHost }));
   const preferences = new FleetMapPreferences(platformSecureStore);
-  const api = new GatewayAuthApi(origin, client, _userAgent);
+  const api = new GatewayAuthApi(new GatewayClient(origin, client, _userAgent));
   const refreshStore = new SecureRefreshStore(origin, platformSecureStore, 'refresh');
   const messengerStore = new SecureRefreshStore(origin, platformSecureStore, 'messenger');
   // Later features add their per-session factories (alarm queues, live video,

@@ -10,7 +10,7 @@ import { PlatformError } from '@core/platform/hostChannels/PlatformError';
 import { SecureStoreError } from '@core/platform/secureStore/SecureStoreError';
 import { SocketError } from '@core/platform/socket/SocketError';
 import { TimeoutError } from '@core/platform/async/TimeoutError';
-import { AuthFailure, AuthProblem } from '@features/auth/data/AuthFailure';
+import { AuthFailure, AuthProblem } from '@core/gateway/AuthFailure';
 import { ActivationFailure, ActivationProblem } from '@features/device_activation/data/ActivationFailure';
 import {
   ProfileDevicesFailure,

@@ -5,7 +5,7 @@
  * The defaults are the production values.
  */
 export interface CompiledSettings {
-  /** Gateway origin text; validated by `GatewayAuthApi.liveCheckOrigin`. */
+  /** Gateway origin text; validated by `GatewayClient.liveCheckOrigin`. */
   readonly gatewayOrigin: string;
   /** The gateway host that real origins must use. */
   readonly gatewayHost: string;

@@ -12,6 +12,7 @@ import type {
   AlarmMedia,
 } from './AlarmDetails';
 import { AlarmFieldTypeError } from './AlarmFieldTypeError';
+import type { AlarmDetailsClient } from './AlarmsCapability';
 import { AlarmPermissionError } from './AlarmPermissionError';
 import { AlarmWriteNotSent } from './AlarmWriteNotSent';
 
@@ -46,7 +47,7 @@ const _PERIOD_ITEM = 'Некорректный итог тревог по ТС';
  * not what the gateway promises; an odd type in an optional text field is
  * an `AlarmFieldTypeError` instead, an ordinary failure of the call.
  */
-export class GatewayAlarmDetailsApi {
+export class GatewayAlarmDetailsApi implements AlarmDetailsClient {
   constructor(
     readonly request: AlarmDetailsRequest,
     /** The gateway origin, base of the media addresses (no trailing slash). */

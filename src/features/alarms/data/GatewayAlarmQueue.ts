@@ -4,7 +4,7 @@ import type { AlarmFilters } from './AlarmFilters';
 import { AlarmQuery } from './AlarmQuery';
 import { AlarmQueueState } from './AlarmQueueState';
 import type { AlarmPage, GatewayAlarm } from './GatewayAlarm';
-import type { GatewayAlarmDetailsApi } from './GatewayAlarmDetailsApi';
+import type { AlarmDetailsClient, AlarmQueue } from './AlarmsCapability';
 import { isGatewayAlarmDenied } from './GatewayAlarmDenied';
 import { GatewayAlarmSeverity } from './GatewayAlarmSeverity';
 
@@ -22,7 +22,7 @@ export type AlarmDevicesReader = () => Promise<ReadonlyMap<string, string>>;
 export interface GatewayAlarmQueueOptions {
   readonly pageSize?: number;
   /** The session's alarm details client; the queue only carries it. */
-  readonly details?: GatewayAlarmDetailsApi | undefined;
+  readonly details?: AlarmDetailsClient | undefined;
   /** Device id → label, for the journal's filter sheet; the queue only carries it. */
   readonly readDevices?: AlarmDevicesReader | undefined;
   readonly timers?: Timers;
@@ -37,9 +37,9 @@ const _noItems: readonly GatewayAlarm[] = Object.freeze([]);
  * check after each awaited request. Events during a load are remembered in
  * `dirty` and answered by one debounced reload once it ends.
  */
-export class GatewayAlarmQueue extends StateHolder<AlarmQueueState> {
+export class GatewayAlarmQueue extends StateHolder<AlarmQueueState> implements AlarmQueue {
   readonly pageSize: number;
-  readonly details: GatewayAlarmDetailsApi | undefined;
+  readonly details: AlarmDetailsClient | undefined;
   readonly readDevices: AlarmDevicesReader | undefined;
   /** How many alarms the gateway handed out for the current list: the next page's offset. */
   private _loadedCount = 0;

@@ -1,6 +1,6 @@
 import { FormatError } from '@core/text/FormatError';
 import type { TimerHandle, Timers } from '@core/platform/async/timers';
-import { AuthFailure, AuthProblem } from '@features/auth/data/AuthFailure';
+import { AuthFailure, AuthProblem } from '@core/gateway/AuthFailure';
 import type { AlarmDecision, AlarmDetails } from '../data/AlarmDetails';
 import { GatewayAlarm } from '../data/GatewayAlarm';
 import { GatewayAlarmDetailsApi } from '../data/GatewayAlarmDetailsApi';

@@ -2,7 +2,7 @@ import type { AppLifecycle } from '@core/platform/lifecycle/appLifecycle';
 import { isFormatError } from '@core/text/FormatError';
 import { systemTimers, type TimerHandle, type Timers } from '@core/platform/async/timers';
 import { StateHolder } from '@core/state/StateHolder';
-import { AuthProblem, isAuthFailure } from '@features/auth/data/AuthFailure';
+import { AuthProblem, isAuthFailure } from '@core/gateway/AuthFailure';
 import type {
   AlarmAction,
   AlarmActionOption,
@@ -10,7 +10,7 @@ import type {
   AlarmDetails,
   AlarmMedia,
 } from '../data/AlarmDetails';
-import type { GatewayAlarm } from '../data/GatewayAlarm';
+import type { GatewayAlarmFields } from '../data/GatewayAlarm';
 import { isUnsentAlarmWrite } from '../data/AlarmWriteNotSent';
 import type { GatewayAlarmDetailsApi } from '../data/GatewayAlarmDetailsApi';
 import { isOrdinaryFailure } from '@core/ui/isOrdinaryFailure';
@@ -116,7 +116,7 @@ export class AlarmWorkflowController extends StateHolder<AlarmWorkflowState> {
   private readonly _timers: Timers;
 
   constructor(
-    readonly alarm: GatewayAlarm,
+    readonly alarm: GatewayAlarmFields,
     readonly api: AlarmWorkflowApi,
     private readonly _onChanged: () => void,
     private readonly _lifecycle: Pick<AppLifecycle, 'state'>,

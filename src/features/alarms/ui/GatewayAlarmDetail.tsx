@@ -5,7 +5,7 @@ import { MovantaColors } from '@core/theme/MovantaColors';
 import { SurfaceButton } from '@core/theme/SurfaceButton';
 import { textStyle } from '@core/theme/textStyle';
 import { useBackHandler } from '@core/ui/NavigatorHost';
-import type { GatewayAlarm } from '../data/GatewayAlarm';
+import type { GatewayAlarmFields } from '../data/GatewayAlarm';
 import { gatewayAlarmSeverityLevel, gatewayAlarmSeverityText } from '../data/gatewayAlarmDisplay';
 import { DareradHeader } from '@core/theme/DareradHeader';
 import { gatewayAlarmStatusBadge } from './gatewayAlarmStatusBadge';
@@ -16,7 +16,7 @@ import { GatewayAlarmMap } from './GatewayAlarmMap';
 import { GatewayAlarmWorkflow, type AlarmWorkflowParts } from './GatewayAlarmWorkflow';
 
 export interface GatewayAlarmDetailProps {
-  readonly alarm: GatewayAlarm;
+  readonly alarm: GatewayAlarmFields;
   /** The kind's label, or its code. */
   readonly title: string;
   /** The vehicle's name in the fleet. */
@@ -57,7 +57,7 @@ export function alarmEventTime(time: number | undefined): string | undefined {
 function _noop(): void {}
 
 interface _CardProps {
-  readonly alarm: GatewayAlarm;
+  readonly alarm: GatewayAlarmFields;
   readonly title: string;
   readonly subtitle: string | undefined;
   readonly onBack: () => void;

@@ -4,7 +4,7 @@ import { FakeAppLifecycle } from '@core/testing/appLifecycle.fake';
 import { DateTimePickersContext } from '@core/ui/pickDate';
 import { FakeDateTimePickers } from '@core/testing/pickDate.fake';
 import { UiRoot } from '@core/ui/UiRoot';
-import { AuthFailure, AuthProblem } from '@features/auth/data/AuthFailure';
+import { AuthFailure, AuthProblem } from '@core/gateway/AuthFailure';
 import type { AlarmQuery } from '../data/AlarmQuery';
 import { GatewayAlarm } from '../data/GatewayAlarm';
 import { GatewayAlarmDenied } from '../data/GatewayAlarmDenied';

@@ -8,9 +8,9 @@ import { textStyle } from '@core/theme/textStyle';
 import { useNavigator } from '@core/ui/NavigatorHost';
 import type { AlarmFilters } from '../data/AlarmFilters';
 import type { AlarmQuery } from '../data/AlarmQuery';
-import type { AlarmQueueState } from '../data/AlarmQueueState';
+import type { AlarmQueueStateFields } from '../data/AlarmQueueState';
 import type { GatewayAlarm } from '../data/GatewayAlarm';
-import type { GatewayAlarmQueue } from '../data/GatewayAlarmQueue';
+import type { AlarmQueue } from '../data/AlarmsCapability';
 import { GatewayAlarmSeverity } from '../data/GatewayAlarmSeverity';
 import {
   gatewayAlarmRowStatus,
@@ -31,13 +31,13 @@ import { GatewayAlarmFilterSheet } from './GatewayAlarmFilterSheet';
 
 /** What the list asks of its queue. */
 export type AlarmListQueue = Pick<
-  GatewayAlarmQueue,
+  AlarmQueue,
   'getState' | 'reload' | 'loadMore' | 'setSeverity' | 'setFilters' | 'setVehicleStatus' | 'readDevices'
 >;
 
 export interface GatewayAlarmListProps {
   readonly queue: AlarmListQueue;
-  readonly state: AlarmQueueState;
+  readonly state: AlarmQueueStateFields;
   readonly onOpen: (alarm: GatewayAlarm) => void;
   /** The fleet, for the filter sheet's device choices. */
   readonly vehicles: readonly FleetVehicle[];

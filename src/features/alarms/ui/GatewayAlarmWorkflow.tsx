@@ -12,7 +12,7 @@ import { textStyle } from '@core/theme/textStyle';
 import { useAppLifecycle } from '@core/ui/AppLifecycleContext';
 import { useBackHandler } from '@core/ui/NavigatorHost';
 import type { AlarmAction, AlarmDecision, AlarmMedia } from '../data/AlarmDetails';
-import type { GatewayAlarm } from '../data/GatewayAlarm';
+import type { GatewayAlarmFields } from '../data/GatewayAlarm';
 import { formatPositionTime } from '@features/fleet/data/formatPositionTime';
 import { useOwnedObject } from '@core/state/useOwnedObject';
 import { DropdownSelect } from '@core/theme/DropdownSelect';
@@ -40,7 +40,7 @@ export interface AlarmWorkflowParts {
 }
 
 export interface GatewayAlarmWorkflowProps {
-  readonly alarm: GatewayAlarm;
+  readonly alarm: GatewayAlarmFields;
   readonly api: AlarmWorkflowApi;
   readonly builder: (parts: AlarmWorkflowParts) => ReactNode;
   /** The alarm's status or decision changed on the gateway. */

@@ -1,4 +1,8 @@
 import type { ReadableState } from '@core/state/ReadableState';
+import type { AlarmQueue } from '@features/alarms/data/AlarmsCapability';
+import type { GatewayAlarm } from '@features/alarms/data/GatewayAlarm';
+import type { LiveVideo } from '@features/live_video/data/LiveVideo';
+import type { SessionPushAccess } from '@features/notifications/data/SessionPushAccess';
 import type { DispatcherSnapshot } from '@features/fleet/data/DispatcherSnapshot';
 import type { GeofenceZone } from '@features/fleet/data/GeofenceZone';
 import type { PositionUpdate } from '@features/fleet/data/PositionUpdate';
@@ -25,45 +29,6 @@ export interface SessionIdentity {
 // activation and profile-devices features build. The session and the
 // repository need only these; each feature's class implements its face.
 
-/** One alarm as the session's readers hand it on; the alarm feature's record carries more. */
-export interface SessionAlarm {
-  readonly id: string;
-}
-
-/** One page of alarms and the gateway's total for the query. */
-export interface SessionAlarmPage {
-  readonly items: readonly SessionAlarm[];
-  readonly total: number;
-}
-
-/** An alarm queue as the repository and the position feed see it. */
-export interface SessionAlarmQueue {
-  /** Marks the list stale; the queue reloads it after its debounce (socket "alarm" events, first snapshot). */
-  invalidate(): void;
-  /** Reloads from offset 0; settles once the load has ended, never with a failure. */
-  reload(): Promise<void>;
-  /** Ends the queue; nothing is emitted afterwards. */
-  close(): void;
-}
-
-/** The per-session live-video client; closing it ends every viewing session and video wall. */
-export interface SessionLiveVideo {
-  close(): Promise<void>;
-}
-
-/** What subsystem 7 needs of the session to bind the phone for push notifications. */
-export interface SessionPushAccess {
-  /** The expected-session value, the scope of the push preferences. */
-  readonly scope: string;
-  /** The catalog of alarm types a binding may choose from. */
-  readCatalog(): Promise<readonly unknown[]>;
-  /**
-   * POST "/api/mobile-push/" + action with `body`; "revoke" is sent without token or session.
-   * Aborting `cancel` tears the request down and ends it at once with our `AbortError`.
-   */
-  request(action: string, body: unknown, cancel?: AbortSignal): Promise<unknown>;
-}
-
 /** The device-activation repository of a session (built with the right "devices.create"). */
 export type SessionDeviceActivation = ActivationRepository;
 
@@ -89,8 +54,8 @@ export interface AuthSession {
   readonly readGeofences: (() => Promise<readonly GeofenceZone[]>) | undefined;
   readonly readVehicleTelemetry:
     ((vehicleId: string) => Promise<readonly VehicleTelemetryValue[]>) | undefined;
-  readonly alarms: SessionAlarmQueue | undefined;
-  readonly alarmJournal: SessionAlarmQueue | undefined;
+  readonly alarms: AlarmQueue | undefined;
+  readonly alarmJournal: AlarmQueue | undefined;
   readonly countVehicleAlarms: ((vehicleId: string) => Promise<number>) | undefined;
   readonly setVehicleControl: ((vehicleId: string, on: boolean) => Promise<void>) | undefined;
   /** Gives up this session's objects and returns a picker session. */
@@ -98,9 +63,10 @@ export interface AuthSession {
   readonly currentCompanyId: string | undefined;
   /** Verifies the session again; the result is a new full session that replaces this one. */
   readonly retryAccess: (() => Promise<AuthSession>) | undefined;
-  readonly liveVideo: SessionLiveVideo | undefined;
+  /** The per-session live-video client; closing it ends every viewing session and video wall. */
+  readonly liveVideo: LiveVideo | undefined;
   readonly pushAccess: SessionPushAccess | undefined;
-  readonly readAlarmForPush: ((alarmId: string) => Promise<SessionAlarm | undefined>) | undefined;
+  readonly readAlarmForPush: ((alarmId: string) => Promise<GatewayAlarm | undefined>) | undefined;
   readonly deviceActivation: SessionDeviceActivation | undefined;
   readonly profileDevices: SessionProfileDevices | undefined;
   /** Aborting `cancel` aborts the request; a reply that arrives later is still decoded and returned. */

@@ -1,5 +1,5 @@
-import { AuthFailure, AuthProblem } from './AuthFailure';
-import { isReplyObject, replyField, requiredText } from './replyFields';
+import { AuthFailure, AuthProblem } from '@core/gateway/AuthFailure';
+import { isReplyObject, replyField, requiredText } from '@core/gateway/replyFields';
 
 /** A company (account) the signed-in profile belongs to. */
 export interface Company {

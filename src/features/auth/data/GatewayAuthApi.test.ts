@@ -13,8 +13,13 @@ import {
   ProfileDevicesProblem,
 } from '@features/profile_devices/data/ProfileDevicesFailure';
 import { RouteHistoryFailure, RouteHistoryProblem } from '@features/route_history/data/RouteHistoryFailure';
-import { AuthFailure, AuthProblem } from './AuthFailure';
-import { GatewayAuthApi, MESSENGER_LIFETIME_MS, type GatewayRequestOptions } from './GatewayAuthApi';
+import { AuthFailure, AuthProblem } from '@core/gateway/AuthFailure';
+import { GatewayClient, type GatewayRequestOptions } from '@core/gateway/GatewayClient';
+import { activationRefusals } from '@features/device_activation/data/GatewayActivationApi';
+import { liveVideoRefusals } from '@features/live_video/data/GatewayLiveVideoApi';
+import { profileDevicesRefusals } from '@features/profile_devices/data/GatewayProfileDevicesApi';
+import { routeHistoryReplies } from '@features/route_history/data/GatewayRouteHistoryApi';
+import { GatewayAuthApi, MESSENGER_LIFETIME_MS } from './GatewayAuthApi';
 import { MessengerAttempt } from './MessengerAttempt';
 import { MessengerProvider } from './MessengerProvider';
 import { TokenPair } from './TokenPair';
@@ -34,6 +39,7 @@ const platform = new FixedPlatformInfo({
 });
 
 let sim: GatewaySim;
+let gateway: GatewayClient;
 let api: GatewayAuthApi;
 let landings = 0;
 
@@ -64,7 +70,8 @@ beforeAll(async () => {
     landings += 1;
     sendJson(response, 200, { landed: true });
   });
-  api = new GatewayAuthApi(sim.origin, nodeHttpClient, () => gatewayUserAgent(platform));
+  gateway = new GatewayClient(sim.origin, nodeHttpClient, () => gatewayUserAgent(platform));
+  api = new GatewayAuthApi(gateway);
 });
 
 afterAll(async () => {
@@ -73,7 +80,7 @@ afterAll(async () => {
 
 /** The private request routine, reached the way only tests may. */
 function request(path: string, options?: GatewayRequestOptions): Promise<unknown> {
-  return api['_request'](path, options);
+  return gateway.request(path, options);
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<unknown> {
@@ -96,7 +103,7 @@ describe('sending', () => {
       access: 'access-1',
       body: { name: 'Пётр', n: 1 },
       expectedSession: SESSION,
-      profileDevicesRequest: true,
+      refusals: profileDevicesRefusals,
       query: new Map([
         ['from', '2026-03-01T00:00:00Z'],
         ['mode', 'road'],
@@ -125,12 +132,8 @@ describe('sending', () => {
   it.each<[GatewayRequestOptions, string, string[]]>([
     [{}, 'GET', ['accept', 'user-agent']],
     [{ body: {} }, 'POST', ['accept', 'content-type', 'user-agent']],
-    [
-      { body: { a: 1 }, method: 'PATCH', routeHistoryRequest: false },
-      'PATCH',
-      ['accept', 'content-type', 'user-agent'],
-    ],
-    [{ activationRequest: true }, 'GET', ['accept', 'x-ostrel-module', 'user-agent']],
+    [{ body: { a: 1 }, method: 'PATCH' }, 'PATCH', ['accept', 'content-type', 'user-agent']],
+    [{ refusals: activationRefusals }, 'GET', ['accept', 'x-ostrel-module', 'user-agent']],
   ])('with %j sends %s and only the headers that apply', async (options, method, names) => {
     const echo = (await request('/t/echo', options)) as Echo;
     expect(echo.method).toBe(method);
@@ -157,11 +160,11 @@ type Kind = 'plain' | 'live' | 'route' | 'activation' | 'devicesGet' | 'devicesP
 
 const kindOptions: Record<Kind, GatewayRequestOptions> = {
   plain: {},
-  live: { liveRequest: true },
-  route: { routeHistoryRequest: true },
-  activation: { activationRequest: true },
-  devicesGet: { profileDevicesRequest: true },
-  devicesPost: { profileDevicesRequest: true, body: {} },
+  live: { refusals: liveVideoRefusals },
+  route: { ...routeHistoryReplies },
+  activation: { refusals: activationRefusals },
+  devicesGet: { refusals: profileDevicesRefusals },
+  devicesPost: { refusals: profileDevicesRefusals, body: {} },
 };
 
 // Details that would change the outcome if the request layer dropped them.
@@ -250,11 +253,15 @@ describe('replies with another status', () => {
 
   it('hands an activation reply of 200 to the activation mapping when 202 was expected', async () => {
     sim.inject('/t/status', { status: 200, rawBody: '{"detail":{"code":"activation_code_used"}}' });
-    const error = await failureOf(request('/t/status', { activationRequest: true, expectedStatus: 202 }));
+    const error = await failureOf(
+      request('/t/status', { refusals: activationRefusals, expectedStatus: 202 }),
+    );
     expect(error).toBeInstanceOf(ActivationFailure);
     expect((error as ActivationFailure).problem).toBe(ActivationProblem.used);
     sim.inject('/t/status', { status: 200, rawBody: '{}' });
-    const plain = await failureOf(request('/t/status', { activationRequest: true, expectedStatus: 202 }));
+    const plain = await failureOf(
+      request('/t/status', { refusals: activationRefusals, expectedStatus: 202 }),
+    );
     expect((plain as ActivationFailure).problem).toBe(ActivationProblem.invalidResponse);
   });
 
@@ -272,21 +279,19 @@ describe('replies with another status', () => {
     ['a text detail', '{"detail":"Госномер А001АА77 уже существует"}', ProfileDevicesProblem.duplicatePlate],
   ])('reads the detail of %s', async (_name, rawBody, problem) => {
     sim.inject('/t/status', { status: 409, rawBody, contentType: 'text/plain' });
-    const error = await failureOf(request('/t/status', { profileDevicesRequest: true }));
+    const error = await failureOf(request('/t/status', { refusals: profileDevicesRefusals }));
     expect((error as ProfileDevicesFailure).problem).toBe(problem);
   });
 
   it('reads the 422 detail text of a route request', async () => {
     sim.inject('/t/status', { status: 422, detail: 'Too many GPS points' });
-    const error = await failureOf(
-      request('/t/status', { routeHistoryRequest: true, expectedSession: SESSION }),
-    );
+    const error = await failureOf(request('/t/status', { ...routeHistoryReplies, expectedSession: SESSION }));
     expect((error as RouteHistoryFailure).problem).toBe(RouteHistoryProblem.tooDetailed);
   });
 
   it('fails a feature request whose error body is not bytes of UTF-8 with no detail', async () => {
     sim.inject('/t/status', { status: 409, nonUtf8: true });
-    const error = await failureOf(request('/t/status', { activationRequest: true }));
+    const error = await failureOf(request('/t/status', { refusals: activationRefusals }));
     expect((error as ActivationFailure).problem).toBe(ActivationProblem.conflict);
   });
 });
@@ -297,22 +302,17 @@ describe('reply limits', () => {
     ['sign-in reply one byte over', {}, 262_145, AuthProblem.invalidResponse],
     ['session reply of exactly 8 MiB', { expectedSession: SESSION }, 8_388_608, null],
     ['session reply one byte over', { expectedSession: SESSION }, 8_388_609, AuthProblem.invalidResponse],
-    ['feature reply without session of exactly 256 KiB', { activationRequest: true }, 262_144, null],
+    ['feature reply without session of exactly 256 KiB', { refusals: activationRefusals }, 262_144, null],
     [
       'feature reply without session one byte over',
-      { activationRequest: true },
+      { refusals: activationRefusals },
       262_145,
       AuthProblem.invalidResponse,
     ],
-    [
-      'route reply of exactly 4 MiB',
-      { routeHistoryRequest: true, expectedSession: SESSION },
-      4_194_304,
-      null,
-    ],
+    ['route reply of exactly 4 MiB', { ...routeHistoryReplies, expectedSession: SESSION }, 4_194_304, null],
     [
       'route reply one byte over',
-      { routeHistoryRequest: true, expectedSession: SESSION },
+      { ...routeHistoryReplies, expectedSession: SESSION },
       4_194_305,
       RouteHistoryProblem.tooDetailed,
     ],
@@ -333,8 +333,8 @@ describe('reply limits', () => {
 
   it('returns the bytes of a route reply undecoded', async () => {
     sim.inject('/t/size', { status: 200, nonUtf8: true });
-    const bytes = (await api['_request']('/t/size', {
-      routeHistoryRequest: true,
+    const bytes = (await gateway.request('/t/size', {
+      ...routeHistoryReplies,
       expectedSession: SESSION,
     })) as Uint8Array;
     expect(Array.from(bytes)).toEqual([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]);
@@ -342,10 +342,10 @@ describe('reply limits', () => {
 
   it('reads an error body of exactly 256 KiB for its detail and fails one byte more', async () => {
     sim.inject('/t/size', { status: 429, bodySize: 262_144 });
-    const read = await failureOf(request('/t/size', { activationRequest: true }));
+    const read = await failureOf(request('/t/size', { refusals: activationRefusals }));
     expect((read as ActivationFailure).problem).toBe(ActivationProblem.busy);
     sim.inject('/t/size', { status: 429, bodySize: 262_145 });
-    const over = await failureOf(request('/t/size', { activationRequest: true }));
+    const over = await failureOf(request('/t/size', { refusals: activationRefusals }));
     expect(authProblemOf(over)).toBe(AuthProblem.invalidResponse);
   });
 
@@ -364,7 +364,7 @@ describe('reply limits', () => {
       },
     };
     const overflow = new Error('overflow');
-    await expect(GatewayAuthApi['_bounded'](endless, 250, overflow)).rejects.toBe(overflow);
+    await expect(GatewayClient['_bounded'](endless, 250, overflow)).rejects.toBe(overflow);
     expect([reads, cancels]).toEqual([3, 1]);
 
     const broken: HttpBodyReader = {
@@ -374,7 +374,7 @@ describe('reply limits', () => {
         return Promise.resolve();
       },
     };
-    await expect(GatewayAuthApi['_bounded'](broken, 250)).rejects.toBeInstanceOf(AbortError);
+    await expect(GatewayClient['_bounded'](broken, 250)).rejects.toBeInstanceOf(AbortError);
     expect(cancels).toBe(2);
   });
 });
@@ -429,7 +429,7 @@ describe('time-outs, aborts and transport failures', () => {
 
   it('fails a feature request whose error body does not arrive in time as unavailable', async () => {
     sim.inject('/t/slow', { status: 404, rawBody: '{"detail":"none at all"}', dripMs: 40 });
-    const error = await failureOf(request('/t/slow', { routeHistoryRequest: true, timeout: 150 }));
+    const error = await failureOf(request('/t/slow', { ...routeHistoryReplies, timeout: 150 }));
     expect(authProblemOf(error)).toBe(AuthProblem.unavailable);
   });
 
@@ -475,12 +475,12 @@ describe('time-outs, aborts and transport failures', () => {
     const closed = await GatewaySim.start({ port: 0 });
     const origin = closed.origin;
     await closed.close();
-    const nowhere = new GatewayAuthApi(origin, nodeHttpClient, () => gatewayUserAgent(platform));
-    expect(authProblemOf(await failureOf(nowhere['_request']('/t/echo')))).toBe(AuthProblem.unavailable);
+    const nowhere = new GatewayClient(origin, nodeHttpClient, () => gatewayUserAgent(platform));
+    expect(authProblemOf(await failureOf(nowhere.request('/t/echo')))).toBe(AuthProblem.unavailable);
   });
 });
 
-describe('GatewayAuthApi.checkOrigin', () => {
+describe('GatewayClient.checkOrigin', () => {
   const host = 'gateway.movanta.ru';
   it.each<[string, string]>([
     ['https://gateway.movanta.ru', 'https://gateway.movanta.ru'],
@@ -488,7 +488,7 @@ describe('GatewayAuthApi.checkOrigin', () => {
     ['http://127.0.0.1:8081', 'http://127.0.0.1:8081'],
     ['http://localhost:65535/', 'http://localhost:65535'],
   ])('accepts %s', (text, origin) => {
-    expect(GatewayAuthApi.checkOrigin(text, host)).toBe(origin);
+    expect(GatewayClient.checkOrigin(text, host)).toBe(origin);
   });
 
   it.each([
@@ -511,12 +511,12 @@ describe('GatewayAuthApi.checkOrigin', () => {
     'gateway.movanta.ru',
     '',
   ])('refuses %j', (text) => {
-    expect(() => GatewayAuthApi.checkOrigin(text, host)).toThrow();
+    expect(() => GatewayClient.checkOrigin(text, host)).toThrow();
   });
 
   it('reads the compiled-in origin once', () => {
-    expect(GatewayAuthApi.liveCheckOrigin).toBe(GatewayAuthApi.liveCheckOrigin);
-    expect(GatewayAuthApi.liveCheckOrigin).toMatch(/^https?:\/\//);
+    expect(GatewayClient.liveCheckOrigin).toBe(GatewayClient.liveCheckOrigin);
+    expect(GatewayClient.liveCheckOrigin).toMatch(/^https?:\/\//);
   });
 });
 

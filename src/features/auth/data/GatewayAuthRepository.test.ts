@@ -13,9 +13,10 @@ import { FixedPlatformInfo } from '@core/platform/device/platformInfo.fixed';
 import type { SecureStore } from '@core/platform/secureStore/secureStore';
 import { MemorySecureStore } from '@core/platform/secureStore/secureStore.memory';
 import { SecureStoreError } from '@core/platform/secureStore/SecureStoreError';
-import { AuthFailure, AuthProblem } from './AuthFailure';
+import { AuthFailure, AuthProblem } from '@core/gateway/AuthFailure';
 import { isFullSession } from './AuthSession';
 import { MessengerProvider } from './MessengerProvider';
+import { GatewayClient } from '@core/gateway/GatewayClient';
 import { GatewayAuthApi } from './GatewayAuthApi';
 import { GatewayAuthRepository } from './GatewayAuthRepository';
 import { SecureRefreshStore, type StoredSession } from './SecureRefreshStore';
@@ -91,7 +92,7 @@ beforeEach(() => {
   client = new RecordingClient(events);
   store = new EventStore(events);
   const platform = new FixedPlatformInfo();
-  const api = new GatewayAuthApi(sim.origin, client, () => gatewayUserAgent(platform));
+  const api = new GatewayAuthApi(new GatewayClient(sim.origin, client, () => gatewayUserAgent(platform)));
   refreshStore = new SecureRefreshStore(sim.origin, store);
   repository = new GatewayAuthRepository(
     api,
@@ -529,7 +530,7 @@ describe('session operations', () => {
     const live = fixture.live[0];
     const [alarms, journal] = fixture.alarms.built;
     await fixture.repository.signOut();
-    expect(live?.closed).toBe(1);
+    expect(live?.closeCalls).toBe(1);
     expect(alarms?.closed && journal?.closed).toBe(true);
     expect(fixture.repository.positionFeed).toBeUndefined();
     expect(await fixture.refreshStore.read()).toBeNull();
@@ -590,7 +591,7 @@ describe('session operations', () => {
       while (sentTo(slow) === before) await new Promise((resolve) => setTimeout(resolve, 5));
       expect(await problemOf(fixture.repository.signOut())).toBe(AuthProblem.inProgress);
       expect(fixture.repository.positionFeed).toBeUndefined();
-      expect(fixture.live[0]?.closed).toBe(1);
+      expect(fixture.live[0]?.closeCalls).toBe(1);
       // The stored session stays for a later sign-out; the retry finds its session gone.
       expect(await fixture.refreshStore.read()).not.toBeNull();
       expect(await problemOf(retry)).toBe(AuthProblem.expired);

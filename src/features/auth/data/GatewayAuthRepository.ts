@@ -1,15 +1,18 @@
 import { isFormatError } from '@core/text/FormatError';
 import type { DispatcherSnapshot } from '@features/fleet/data/DispatcherSnapshot';
 import type { GatewayPositionFeed } from '@features/fleet/data/GatewayPositionFeed';
-import { AuthFailure, AuthProblem, isAuthFailure } from './AuthFailure';
+import { AuthFailure, AuthProblem, isAuthFailure } from '@core/gateway/AuthFailure';
 import type { AuthRepository } from './AuthRepository';
-import { bareSession, type AuthSession, type SessionAlarmQueue, type SessionLiveVideo } from './AuthSession';
+import type { AlarmQueue } from '@features/alarms/data/AlarmsCapability';
+import type { LiveVideo } from '@features/live_video/data/LiveVideo';
+import { bareSession, type AuthSession } from './AuthSession';
 import type { Company } from './Company';
 import type { GatewayAuthApi } from './GatewayAuthApi';
 import { GatewaySessionScope, type SessionOwner } from './GatewaySessionScope';
 import type { MessengerAttempt } from './MessengerAttempt';
 import type { MessengerProvider } from './MessengerProvider';
 import type { ProfileAccess } from './ProfileAccess';
+import { SessionEndpoints } from './SessionEndpoints';
 import { SecureRefreshStore, type StoredSession } from './SecureRefreshStore';
 import type { GatewayAuthRepositoryOptions } from './SessionFactories';
 import { TokenPair } from './TokenPair';
@@ -61,15 +64,17 @@ export class GatewayAuthRepository implements AuthRepository<MessengerAttempt, M
   /** Position feed of the current session; a session is current while this and `alarms` are held. */
   positionFeed: GatewayPositionFeed | undefined = undefined;
   /** New-alarm queue of the current session. */
-  alarms: SessionAlarmQueue | undefined = undefined;
-  alarmJournal: SessionAlarmQueue | undefined = undefined;
-  liveVideo: SessionLiveVideo | undefined = undefined;
+  alarms: AlarmQueue | undefined = undefined;
+  alarmJournal: AlarmQueue | undefined = undefined;
+  liveVideo: LiveVideo | undefined = undefined;
   /** The access renewal in flight, shared by every caller that needs one. */
   accessRefresh: Promise<string> | undefined = undefined;
   /** The restore in flight. */
   restoring: Promise<AuthSession | undefined> | undefined = undefined;
   /** An exclusive operation is running. */
   busy = false;
+
+  private readonly _endpoints: SessionEndpoints;
 
   private readonly _owner: SessionOwner = {
     holds: (feed, alarms) => feed !== undefined && this.positionFeed === feed && this.alarms === alarms,
@@ -86,7 +91,9 @@ export class GatewayAuthRepository implements AuthRepository<MessengerAttempt, M
     /** Entry "messenger": the pending messenger attempt. */
     readonly messengerStore: SecureRefreshStore,
     readonly options: GatewayAuthRepositoryOptions,
-  ) {}
+  ) {
+    this._endpoints = new SessionEndpoints(api.gateway);
+  }
 
   // --- operations -----------------------------------------------------------
 
@@ -355,7 +362,7 @@ export class GatewayAuthRepository implements AuthRepository<MessengerAttempt, M
     const session = { profileId: profile.id, companyId: company.id, token: () => tokens.access };
     let board: DispatcherSnapshot;
     try {
-      board = await this.api.readMap(session);
+      board = await this._endpoints.fleet.readMap(session);
     } catch (failure) {
       if (isFormatError(failure)) throw _fail(AuthProblem.invalidResponse);
       throw failure;
@@ -372,7 +379,7 @@ export class GatewayAuthRepository implements AuthRepository<MessengerAttempt, M
 
     const scope = new GatewaySessionScope(
       this._owner,
-      this.api,
+      this._endpoints,
       this.options,
       profile,
       company,

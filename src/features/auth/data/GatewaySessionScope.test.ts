@@ -16,7 +16,7 @@ import {
 import { RouteHistoryFailure, RouteHistoryProblem } from '@features/route_history/data/RouteHistoryFailure';
 import { RouteHistoryMode } from '@features/route_history/data/RouteHistoryMode';
 import type { RouteQuery } from '@features/route_history/data/RouteQuery';
-import { AuthProblem } from './AuthFailure';
+import { AuthProblem } from '@core/gateway/AuthFailure';
 import { isFullSession, type AuthSession } from './AuthSession';
 import {
   FakeAlarmDenied,
@@ -242,7 +242,7 @@ describe('per-session objects', () => {
     expect(picker.companies.map((company) => company.id)).toEqual(['c-north', 'c-south']);
     expect(picker.currentCompanyId).toBe('c-north');
     expect(sent('/auth/refresh')).toBe(refreshes + 1);
-    expect(fixture.live[0]?.closed).toBe(1);
+    expect(fixture.live[0]?.closeCalls).toBe(1);
     expect(oldFeed?.isClosed).toBe(true);
     expect(oldAlarms?.closed && oldJournal?.closed).toBe(true);
     expect(fixture.repository.positionFeed).toBeUndefined();
@@ -301,13 +301,13 @@ describe('per-session objects', () => {
     sim.inject('/api/dispatcher/board', { status: 503 });
     expect(await problemOf(first.retryAccess!())).toBe(AuthProblem.unavailable);
     expect(fixture.repository.positionFeed).toBe(feed);
-    expect(fixture.live[0]?.closed).toBe(0);
+    expect(fixture.live[0]?.closeCalls).toBe(0);
     expect((await first.readGeofences!()).length).toBeGreaterThan(0);
 
     const second = await first.retryAccess!();
     expect(isFullSession(second)).toBe(true);
     expect(feed?.isClosed).toBe(true);
-    expect(fixture.live[0]?.closed).toBe(1);
+    expect(fixture.live[0]?.closeCalls).toBe(1);
     expect(await problemOf(first.readGeofences!())).toBe(AuthProblem.expired);
     expect((await second.readGeofences!()).length).toBeGreaterThan(0);
   });

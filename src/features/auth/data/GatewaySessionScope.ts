@@ -8,26 +8,30 @@ import {
 } from '@features/profile_devices/data/ProfileDevicesFailure';
 import type { RouteHistoryTrack } from '@features/route_history/data/RouteHistoryTrack';
 import type { RouteQuery } from '@features/route_history/data/RouteQuery';
-import { AuthFailure, AuthProblem, isAuthFailure } from './AuthFailure';
-import type {
-  AuthSession,
-  SessionAlarm,
-  SessionAlarmQueue,
-  SessionLiveVideo,
-  SessionPushAccess,
-} from './AuthSession';
+import { AuthFailure, AuthProblem, isAuthFailure } from '@core/gateway/AuthFailure';
+import type { LiveVideo } from '@features/live_video/data/LiveVideo';
+import type { SessionPushAccess } from '@features/notifications/data/SessionPushAccess';
+import type { AuthSession } from './AuthSession';
+import type { AlarmDetailsClient, AlarmQueue } from '@features/alarms/data/AlarmsCapability';
+import type { GatewayAlarm } from '@features/alarms/data/GatewayAlarm';
 import type { Company } from './Company';
-import { GatewayAuthApi, type GatewaySessionAccess } from './GatewayAuthApi';
+import {
+  expectedSession,
+  type GatewaySessionAccess,
+  type SessionRequest,
+} from '@core/gateway/GatewaySession';
+import type { GatewayFleetApi } from '@features/fleet/data/GatewayFleetApi';
+import type { SessionEndpoints } from './SessionEndpoints';
 import type { ProfileAccess } from './ProfileAccess';
-import type { GatewayAuthRepositoryOptions, SessionRequest } from './SessionFactories';
+import type { GatewayAuthRepositoryOptions } from './SessionFactories';
 import { SessionPositions } from './SessionPositions';
 
 /** What a session needs of the repository that owns it. */
 export interface SessionOwner {
   /** Whether the repository holds exactly this feed and this new-alarm queue (by identity). */
-  holds(feed: GatewayPositionFeed | undefined, alarms: SessionAlarmQueue | undefined): boolean;
+  holds(feed: GatewayPositionFeed | undefined, alarms: AlarmQueue | undefined): boolean;
   /** Whether the repository holds exactly this new-alarm queue. */
-  holdsQueue(alarms: SessionAlarmQueue | undefined): boolean;
+  holdsQueue(alarms: AlarmQueue | undefined): boolean;
   /** The shared single-flight renewal; resolves to the new access token. */
   renew(profileId: string, companyId: string, access: string): Promise<string>;
   changeCompany(scope: GatewaySessionScope): Promise<AuthSession>;
@@ -50,12 +54,12 @@ export class GatewaySessionScope {
   /** The session's access token; replaced by every renewal made through this session. */
   token: string;
   feed: GatewayPositionFeed | undefined = undefined;
-  alarms: SessionAlarmQueue | undefined = undefined;
-  alarmJournal: SessionAlarmQueue | undefined = undefined;
-  liveVideo: SessionLiveVideo | undefined = undefined;
+  alarms: AlarmQueue | undefined = undefined;
+  alarmJournal: AlarmQueue | undefined = undefined;
+  liveVideo: LiveVideo | undefined = undefined;
   positions: SessionPositions | undefined = undefined;
   readonly expectedSession: string;
-  private _details: object | undefined = undefined;
+  private _details: AlarmDetailsClient | undefined = undefined;
 
   /** The full guard as the request layer takes it. */
   readonly full: GatewaySessionAccess;
@@ -64,7 +68,7 @@ export class GatewaySessionScope {
 
   constructor(
     private readonly _owner: SessionOwner,
-    private readonly _api: GatewayAuthApi,
+    private readonly _endpoints: SessionEndpoints,
     private readonly _options: GatewayAuthRepositoryOptions,
     readonly profile: ProfileAccess,
     readonly company: Company,
@@ -72,7 +76,7 @@ export class GatewaySessionScope {
     readonly board: DispatcherSnapshot,
   ) {
     this.token = access;
-    this.expectedSession = GatewayAuthApi.expectedSession(profile.id, company.id);
+    this.expectedSession = expectedSession(profile.id, company.id);
     this.full = { profileId: profile.id, companyId: company.id, token: () => this.fullToken() };
     this.queue = { profileId: profile.id, companyId: company.id, token: () => this.queueToken() };
   }
@@ -109,27 +113,28 @@ export class GatewaySessionScope {
   // --- per-session objects, built in the repository's order -------------
 
   /** With "alarms.view" and the alarm feature: the details client and both queues (not yet loaded). */
-  createAlarmQueues(): { alarms: SessionAlarmQueue; journal: SessionAlarmQueue } | undefined {
+  createAlarmQueues(): { alarms: AlarmQueue; journal: AlarmQueue } | undefined {
     const factory = this._options.alarms;
     if (factory === undefined || !this.profile.canViewAlarms) return undefined;
     const details = factory.createDetails({
-      request: this._api.alarmDetailsRequest(this.queue),
-      origin: this._api.origin,
+      request: this._endpoints.alarms.alarmDetailsRequest(this.queue),
+      origin: this._endpoints.gateway.origin,
       canProcess: this.profile.canActOnAlarms,
     });
     const readLabels = (): Promise<ReadonlyMap<string, string>> =>
-      this._api.readAlarmLabels(this.queue, factory);
+      this._endpoints.alarms.readAlarmLabels(this.queue, factory);
     const alarms = factory.createNewAlarms({
       readLabels,
-      readPage: (offset, limit) => this._api.readAlarms(this.queue, limit, offset, undefined, factory),
+      readPage: (offset, limit) =>
+        this._endpoints.alarms.readAlarms(this.queue, limit, offset, undefined, factory),
       pageSize: 200,
       details,
     });
     const journal = factory.createJournal({
       readLabels,
       readPage: (offset, limit, query) =>
-        this._api.readAlarmJournal(this.queue, limit, offset, query, factory),
-      readDevices: () => this._api.readAlarmDevices(this.queue),
+        this._endpoints.alarms.readAlarmJournal(this.queue, limit, offset, query, factory),
+      readDevices: () => this._endpoints.alarms.readAlarmDevices(this.queue),
     });
     this._details = details;
     this.alarms = alarms;
@@ -143,7 +148,7 @@ export class GatewaySessionScope {
     const feed = new GatewayPositionFeed({
       token: this.token,
       snapshot: this.board,
-      connect: () => this._api.connectPositions(this._options.sockets),
+      connect: () => this._endpoints.fleet.connectPositions(this._options.sockets),
       renewToken: () => this.renewShared(),
       isTemporaryError: (error) => error instanceof AuthFailure && error.problem.isTemporary,
       ...(alarms === undefined || journal === undefined
@@ -163,14 +168,16 @@ export class GatewaySessionScope {
     return feed;
   }
 
-  createLiveVideo(): SessionLiveVideo | undefined {
+  createLiveVideo(): LiveVideo | undefined {
     const factory = this._options.liveVideo;
     if (factory === undefined || !this.profile.canViewLive) return undefined;
-    const request = this._renewingOnGateway401(this._api.liveVideoRequest.bind(this._api));
-    const saver = this._api.liveSelectionSaver.bind(this._api);
+    const request = this._renewingOnGateway401(
+      this._endpoints.liveVideo.liveVideoRequest.bind(this._endpoints.liveVideo),
+    );
+    const saver = this._endpoints.liveVideo.liveSelectionSaver.bind(this._endpoints.liveVideo);
     this.liveVideo = factory({
       request,
-      origin: this._api.origin,
+      origin: this._endpoints.gateway.origin,
       saveSelection: (body) => this._liveAttempt((access) => saver(access)(body)),
     });
     return this.liveVideo;
@@ -215,7 +222,7 @@ export class GatewaySessionScope {
           ? activation({
               send: (path, body, expectedStatus) =>
                 this._featureAttempt(
-                  (access) => this._api.activationSend(access)(path, body, expectedStatus),
+                  (access) => this._endpoints.activation.activationSend(access)(path, body, expectedStatus),
                   (failure) => new ActivationFailure(_activationProblem(failure.problem)),
                 ),
               workReadable: profile.canViewDevices,
@@ -226,7 +233,8 @@ export class GatewaySessionScope {
           ? devices({
               send: (path, body, method, query) =>
                 this._featureAttempt(
-                  (access) => this._api.profileDevicesSend(access)(path, body, method, query),
+                  (access) =>
+                    this._endpoints.profileDevices.profileDevicesSend(access)(path, body, method, query),
                   (failure) =>
                     new ProfileDevicesFailure(
                       _profileDevicesProblem(
@@ -248,21 +256,21 @@ export class GatewaySessionScope {
   }
 
   /** The alarm-details client built with the queues (read by tests and the alarm feature). */
-  get details(): object | undefined {
+  get details(): AlarmDetailsClient | undefined {
     return this._details;
   }
 
   // --- capabilities -------------------------------------------------------
 
-  private async _readGeofences(): ReturnType<GatewayAuthApi['readGeofences']> {
-    const zones = await this._api.readGeofences(this.full);
+  private async _readGeofences(): ReturnType<GatewayFleetApi['readGeofences']> {
+    const zones = await this._endpoints.fleet.readGeofences(this.full);
     this.fullToken();
     return zones;
   }
 
-  private async _readTelemetry(vehicleId: string): ReturnType<GatewayAuthApi['readVehicleTelemetry']> {
+  private async _readTelemetry(vehicleId: string): ReturnType<GatewayFleetApi['readVehicleTelemetry']> {
     // The full guard runs before each of the two requests (as each takes its token) and after the last.
-    const values = await this._api.readVehicleTelemetry(this.full, vehicleId);
+    const values = await this._endpoints.fleet.readVehicleTelemetry(this.full, vehicleId);
     this.fullToken();
     return values;
   }
@@ -270,15 +278,15 @@ export class GatewaySessionScope {
   private async _countVehicleAlarms(vehicleId: string): Promise<number> {
     const format = this._options.alarms;
     if (format === undefined) throw _expired();
-    const page = await this._api.readAlarms(this.full, 1, 0, vehicleId, format);
+    const page = await this._endpoints.alarms.readAlarms(this.full, 1, 0, vehicleId, format);
     this.fullToken();
     return page.total;
   }
 
-  private async _readAlarmForPush(alarmId: string): Promise<SessionAlarm | undefined> {
+  private async _readAlarmForPush(alarmId: string): Promise<GatewayAlarm | undefined> {
     const format = this._options.alarms;
     if (format === undefined) throw _expired();
-    const alarm = await this._api.readAlarmForPush(this.full, alarmId, format);
+    const alarm = await this._endpoints.alarms.readAlarmForPush(this.full, alarmId, format);
     this.fullToken();
     return alarm;
   }
@@ -292,7 +300,7 @@ export class GatewaySessionScope {
   private async _setVehicleControl(vehicleId: string, on: boolean): Promise<void> {
     let confirmed: boolean;
     try {
-      confirmed = await this._api.setVehicleControl(this.full, vehicleId, on);
+      confirmed = await this._endpoints.fleet.setVehicleControl(this.full, vehicleId, on);
       this.fullToken();
     } catch (failure) {
       if (
@@ -305,7 +313,7 @@ export class GatewaySessionScope {
       }
       let flag: boolean | undefined;
       try {
-        const board = await this._api.readMap(this.full);
+        const board = await this._endpoints.fleet.readMap(this.full);
         this.fullToken();
         flag = board.vehicle(vehicleId)?.controlled;
       } catch (reread) {
@@ -324,7 +332,7 @@ export class GatewaySessionScope {
     if (parse === undefined || !this.profile.canViewAlarms) return undefined;
     return Object.freeze({
       scope: this.expectedSession,
-      readCatalog: () => this._api.readPushCatalogFor(this.full, parse),
+      readCatalog: () => this._endpoints.push.readPushCatalogFor(this.full, parse),
       request: (action: string, body: unknown, cancel?: AbortSignal) =>
         this._pushRequest(action, body, cancel),
     });
@@ -340,16 +348,16 @@ export class GatewaySessionScope {
   private async _pushRequest(action: string, body: unknown, cancel?: AbortSignal): Promise<unknown> {
     if (action === 'revoke') {
       this.fullToken();
-      return this._api.mobilePush(action, body, undefined, cancel);
+      return this._endpoints.push.mobilePush(action, body, undefined, cancel);
     }
     const first = this._fixed(this.fullToken());
     try {
-      return await this._api.mobilePush(action, body, first, cancel);
+      return await this._endpoints.push.mobilePush(action, body, first, cancel);
     } catch (failure) {
       if (!isAuthFailure(failure, AuthProblem.expired)) throw failure;
     }
     await this.renewShared();
-    return this._api.mobilePush(action, body, this._fixed(this.fullToken()), cancel);
+    return this._endpoints.push.mobilePush(action, body, this._fixed(this.fullToken()), cancel);
   }
 
   /** The live-video client's request function: renew-and-repeat on the gateway's 401, guard after. */
@@ -417,7 +425,12 @@ export class GatewaySessionScope {
   ): Promise<RouteHistoryTrack> {
     const remembered = this.fullToken();
     const read = async (): Promise<RouteHistoryTrack> => {
-      const track = await this._api.readRouteHistory(this.full, query, cancel, this._options.routeDecoder);
+      const track = await this._endpoints.routeHistory.readRouteHistory(
+        this.full,
+        query,
+        cancel,
+        this._options.routeDecoder,
+      );
       this.fullToken();
       return track;
     };

@@ -1,4 +1,4 @@
-import { AuthFailure, AuthProblem } from './AuthFailure';
+import { AuthFailure, AuthProblem } from '@core/gateway/AuthFailure';
 import { MessengerAttempt } from './MessengerAttempt';
 import { MessengerProvider } from './MessengerProvider';
 

@@ -1,5 +1,5 @@
 import { splitUri, type UriParts } from '@core/text/splitUri';
-import { AuthFailure, AuthProblem } from './AuthFailure';
+import { AuthFailure, AuthProblem } from '@core/gateway/AuthFailure';
 import type { MessengerProvider } from './MessengerProvider';
 
 const _BOT_PATH = /^\/[a-zA-Z0-9_][a-zA-Z0-9_.-]*$/;

@@ -1,5 +1,11 @@
-import { AuthFailure, AuthProblem } from './AuthFailure';
-import { isFilledText, isReplyObject, replyField, replyObject, requiredText } from './replyFields';
+import { AuthFailure, AuthProblem } from '@core/gateway/AuthFailure';
+import {
+  isFilledText,
+  isReplyObject,
+  replyField,
+  replyObject,
+  requiredText,
+} from '@core/gateway/replyFields';
 
 const _FALLBACK_NAME = 'Пользователь';
 

@@ -1,5 +1,5 @@
 import { MemorySecureStore } from '@core/platform/secureStore/secureStore.memory';
-import { AuthFailure, AuthProblem } from './AuthFailure';
+import { AuthFailure, AuthProblem } from '@core/gateway/AuthFailure';
 import { MessengerAttempt } from './MessengerAttempt';
 import { MessengerProvider } from './MessengerProvider';
 import { SecureRefreshStore } from './SecureRefreshStore';

@@ -1,7 +1,7 @@
 import { isFormatError } from '@core/text/FormatError';
 import { parseIso8601 } from '@core/text/parseIso8601';
 import type { SecureStore } from '@core/platform/secureStore/secureStore';
-import { AuthFailure, AuthProblem, isAuthFailure } from './AuthFailure';
+import { AuthFailure, AuthProblem, isAuthFailure } from '@core/gateway/AuthFailure';
 import { MessengerAttempt } from './MessengerAttempt';
 import { MessengerProvider } from './MessengerProvider';
 

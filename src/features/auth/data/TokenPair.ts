@@ -1,5 +1,5 @@
-import { AuthFailure, AuthProblem } from './AuthFailure';
-import { replyField, replyObject, requiredText } from './replyFields';
+import { AuthFailure, AuthProblem } from '@core/gateway/AuthFailure';
+import { replyField, replyObject, requiredText } from '@core/gateway/replyFields';
 
 const _HIDDEN = '[hidden]';
 

@@ -2,7 +2,7 @@ import { StateHolder } from '@core/state/StateHolder';
 import { DispatcherSnapshot } from '@features/fleet/data/DispatcherSnapshot';
 import { FleetPositionStatus } from '@features/fleet/data/FleetPositionStatus';
 import type { PositionUpdate } from '@features/fleet/data/PositionUpdate';
-import { AuthFailure, AuthProblem } from '../data/AuthFailure';
+import { AuthFailure, AuthProblem } from '@core/gateway/AuthFailure';
 import type { AuthRepository } from '../data/AuthRepository';
 import { bareSession, type AuthSession, type SessionCompany } from '../data/AuthSession';
 import type { MessengerAttempt } from '../data/MessengerAttempt';

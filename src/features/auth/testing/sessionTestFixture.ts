@@ -10,20 +10,26 @@ import type { Timers } from '@core/platform/async/timers';
 import { GatewayDeviceActivationRepository } from '@features/device_activation/data/GatewayDeviceActivationRepository';
 import { GatewayProfileDevicesRepository } from '@features/profile_devices/data/GatewayProfileDevicesRepository';
 import { decodeRouteHistory } from '@features/route_history/data/decodeRouteHistory';
-import { AuthFailure, type AuthProblem } from '../data/AuthFailure';
-import type { SessionAlarm, SessionAlarmPage, SessionAlarmQueue } from '../data/AuthSession';
+import { AuthFailure, type AuthProblem } from '@core/gateway/AuthFailure';
+import { AlarmQueueState } from '@features/alarms/data/AlarmQueueState';
+import type {
+  AlarmDetailsClient,
+  AlarmPageReader,
+  AlarmQueue,
+  SessionAlarmFactory,
+} from '@features/alarms/data/AlarmsCapability';
+import type { AlarmPage, GatewayAlarm } from '@features/alarms/data/GatewayAlarm';
+import { StateHolder } from '@core/state/StateHolder';
+import { GatewayClient } from '@core/gateway/GatewayClient';
 import { GatewayAuthApi } from '../data/GatewayAuthApi';
 import { GatewayAuthRepository } from '../data/GatewayAuthRepository';
 import { SecureRefreshStore } from '../data/SecureRefreshStore';
-import type {
-  AlarmPageReader,
-  DeviceActivationParts,
-  GatewayAuthRepositoryOptions,
-  LiveVideoParts,
-  ProfileDevicesParts,
-  SessionAlarmFactory,
-  SessionRequest,
-} from '../data/SessionFactories';
+import type { GatewayAuthRepositoryOptions } from '../data/SessionFactories';
+import type { SessionRequest } from '@core/gateway/GatewaySession';
+import type { DeviceActivationParts } from '@features/device_activation/data/GatewayActivationApi';
+import type { LiveVideoParts } from '@features/live_video/data/GatewayLiveVideoApi';
+import { StandInLiveVideo } from '@features/live_video/testing/standInLiveVideo';
+import type { ProfileDevicesParts } from '@features/profile_devices/data/GatewayProfileDevicesApi';
 
 // Test support for the session repository and its sessions: a repository
 // over the simulator with stand-ins for the objects later features build.
@@ -63,11 +69,11 @@ export class RecordingClient implements HttpClient {
 }
 
 /** The alarm queue's stand-in: counts what the repository and the feed ask of it. */
-export class FakeAlarmQueue implements SessionAlarmQueue {
+export class FakeAlarmQueue extends StateHolder<AlarmQueueState> implements AlarmQueue {
   reloads = 0;
   invalidations = 0;
   closed = false;
-  lastPage: SessionAlarmPage | undefined;
+  lastPage: AlarmPage | undefined;
   failure: unknown;
 
   constructor(
@@ -75,7 +81,17 @@ export class FakeAlarmQueue implements SessionAlarmQueue {
     readonly readLabels: () => Promise<ReadonlyMap<string, string>>,
     readonly readDevices: (() => Promise<ReadonlyMap<string, string>>) | undefined,
     readonly details: FakeAlarmDetails | undefined,
-  ) {}
+  ) {
+    super(AlarmQueueState.initial);
+  }
+
+  // The list's commands: the session never gives them.
+  loadMore = _settled;
+  setSeverity = _settled;
+  setFilters = _settled;
+  setVehicleStatus = _settled;
+  showVehicle = _settled;
+  clearVehicle = _settled;
 
   invalidate(): void {
     this.invalidations += 1;
@@ -103,27 +119,46 @@ export class FakeAlarmQueue implements SessionAlarmQueue {
     }
   }
 
-  close(): void {
+  override close(): void {
     this.closed = true;
+    super.close();
   }
 }
 
-export class FakeAlarmDetails {
+function _settled(): Promise<void> {
+  return Promise.resolve();
+}
+
+function _notInFixture(): Promise<never> {
+  return Promise.reject(new Error('the fixture alarm details read nothing'));
+}
+
+/** The details client's stand-in: keeps what it was built from; reads nothing. */
+export class FakeAlarmDetails implements AlarmDetailsClient {
   constructor(
     readonly request: SessionRequest,
     readonly origin: string,
     readonly canProcess: boolean,
   ) {}
+
+  read = _notInFixture;
+  history = _notInFixture;
+  catalog = _notInFixture;
+  record = _notInFixture;
+  decide = _notInFixture;
+  mediaUrl = _notInFixture;
+  readVehicleCounts = _notInFixture;
 }
 
 export class FakeAlarmDenied extends Error {
   override readonly name = 'FakeAlarmDenied';
 }
 
-function _page(reply: unknown): SessionAlarmPage {
+function _page(reply: unknown): AlarmPage {
   const record = reply as { items?: unknown; total?: unknown };
   if (!Array.isArray(record.items) || typeof record.total !== 'number') throw new Error('bad page');
-  return { items: record.items as SessionAlarm[], total: record.total };
+  // The simulator's records stand in for parsed alarms: the session reads only their ids.
+  return { items: record.items as GatewayAlarm[], total: record.total };
 }
 
 /** The alarm feature's stand-in: plain page and label readers, fake queues. */
@@ -145,7 +180,7 @@ export class FakeAlarmFactory implements SessionAlarmFactory {
     return new FakeAlarmDetails(parts.request, parts.origin, parts.canProcess);
   }
 
-  createNewAlarms(parts: Parameters<SessionAlarmFactory['createNewAlarms']>[0]): SessionAlarmQueue {
+  createNewAlarms(parts: Parameters<SessionAlarmFactory['createNewAlarms']>[0]): AlarmQueue {
     const queue = new FakeAlarmQueue(
       parts.readPage,
       parts.readLabels,
@@ -156,20 +191,16 @@ export class FakeAlarmFactory implements SessionAlarmFactory {
     return queue;
   }
 
-  createJournal(parts: Parameters<SessionAlarmFactory['createJournal']>[0]): SessionAlarmQueue {
+  createJournal(parts: Parameters<SessionAlarmFactory['createJournal']>[0]): AlarmQueue {
     const queue = new FakeAlarmQueue(parts.readPage, parts.readLabels, parts.readDevices, undefined);
     this.built.push(queue);
     return queue;
   }
 }
 
-export class FakeLiveVideo {
-  closed = 0;
-  constructor(readonly parts: LiveVideoParts) {}
-
-  close(): Promise<void> {
-    this.closed += 1;
-    return Promise.resolve();
+export class FakeLiveVideo extends StandInLiveVideo {
+  constructor(readonly parts: LiveVideoParts) {
+    super();
   }
 }
 
@@ -198,7 +229,7 @@ export function sessionFixture(
   const client = new RecordingClient();
   const memory = new MemorySecureStore();
   const platform = new FixedPlatformInfo();
-  const api = new GatewayAuthApi(sim.origin, client, () => gatewayUserAgent(platform));
+  const api = new GatewayAuthApi(new GatewayClient(sim.origin, client, () => gatewayUserAgent(platform)));
   const refreshStore = new SecureRefreshStore(sim.origin, memory);
   const messengerStore = new SecureRefreshStore(sim.origin, memory, 'messenger');
   const alarms = new FakeAlarmFactory();

@@ -3,7 +3,7 @@ import { FakeAppLifecycle } from '@core/testing/appLifecycle.fake';
 import { Navigator } from '@core/ui/Navigator';
 import { Notices } from '@core/ui/Notices';
 import { UiRoot } from '@core/ui/UiRoot';
-import { AuthFailure, AuthProblem } from '../data/AuthFailure';
+import { AuthFailure, AuthProblem } from '@core/gateway/AuthFailure';
 import type { AuthSession } from '../data/AuthSession';
 import { MessengerAttempt } from '../data/MessengerAttempt';
 import { MessengerProvider } from '../data/MessengerProvider';

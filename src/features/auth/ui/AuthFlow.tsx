@@ -19,7 +19,7 @@ import { afterNextFrame } from '@core/ui/afterNextFrame';
 import { useBackHandler } from '@core/ui/NavigatorHost';
 import { useNotices } from '@core/ui/NoticeHost';
 import type { Notices } from '@core/ui/Notices';
-import { AuthFailure, AuthProblem } from '../data/AuthFailure';
+import { AuthFailure, AuthProblem } from '@core/gateway/AuthFailure';
 import type { AuthRepository } from '../data/AuthRepository';
 import type { AuthSession } from '../data/AuthSession';
 import type { MessengerAttempt } from '../data/MessengerAttempt';

@@ -4,7 +4,7 @@ import { FakeAppLifecycle } from '@core/testing/appLifecycle.fake';
 import { FakeAppLinkStream } from '@core/testing/appLinkStream.fake';
 import { Notices } from '@core/ui/Notices';
 import { UiRoot } from '@core/ui/UiRoot';
-import { AuthFailure, AuthProblem } from '../data/AuthFailure';
+import { AuthFailure, AuthProblem } from '@core/gateway/AuthFailure';
 import type { AuthSession } from '../data/AuthSession';
 import { ActivationJobStatus } from '@features/device_activation/data/ActivationJobStatus';
 import {

@@ -4,7 +4,7 @@ import { systemTimers, type TimerHandle, type Timers } from '@core/platform/asyn
 import { StateHolder } from '@core/state/StateHolder';
 import { afterNextFrame } from '@core/ui/afterNextFrame';
 import type { Notices } from '@core/ui/Notices';
-import { AuthProblem, isAuthFailure } from '../data/AuthFailure';
+import { AuthProblem, isAuthFailure } from '@core/gateway/AuthFailure';
 import type { AuthRepository } from '../data/AuthRepository';
 import type { AuthSession } from '../data/AuthSession';
 import type { MessengerAttempt } from '../data/MessengerAttempt';

@@ -1,4 +1,4 @@
-import { AuthFailure, AuthProblem } from '../data/AuthFailure';
+import { AuthFailure, AuthProblem } from '@core/gateway/AuthFailure';
 import type { AuthSession } from '../data/AuthSession';
 import { MessengerAttempt } from '../data/MessengerAttempt';
 import { MessengerProvider } from '../data/MessengerProvider';

@@ -1,6 +1,6 @@
 import { systemTimers, type TimerHandle, type Timers } from '@core/platform/async/timers';
 import { ChangeNotifier } from '@core/state/ChangeNotifier';
-import { AuthFailure, AuthProblem } from '../data/AuthFailure';
+import { AuthFailure, AuthProblem } from '@core/gateway/AuthFailure';
 import type { AuthRepository } from '../data/AuthRepository';
 import type { AuthSession } from '../data/AuthSession';
 import type { MessengerAttempt } from '../data/MessengerAttempt';

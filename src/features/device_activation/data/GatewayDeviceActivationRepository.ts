@@ -1,6 +1,6 @@
 import { isJsonObject, ownJsonField, type JsonObject } from '@core/json/ownJsonField';
 import { parseIso8601 } from '@core/text/parseIso8601';
-import type { ActivationSend } from '@features/auth/data/SessionFactories';
+import type { ActivationSend } from './GatewayActivationApi';
 import { ActivationFailure, ActivationProblem } from './ActivationFailure';
 import type { ActivationJob } from './ActivationJob';
 import { ActivationJobStatus } from './ActivationJobStatus';

@@ -3,6 +3,9 @@ import type { MapViewPort } from '@core/map/MapController';
 import { MemorySecureStore } from '@core/platform/secureStore/secureStore.memory';
 import type { TimerHandle, Timers } from '@core/platform/async/timers';
 import { StateHolder } from '@core/state/StateHolder';
+import { AlarmQuery } from '@features/alarms/data/AlarmQuery';
+import { GatewayAlarm } from '@features/alarms/data/GatewayAlarm';
+import type { GatewayAlarmSeverity } from '@features/alarms/data/GatewayAlarmSeverity';
 import { DispatcherSnapshot } from '@features/fleet/data/DispatcherSnapshot';
 import { FleetMapPreferences } from '@features/fleet/data/FleetMapPreferences';
 import { FleetPositionStatus } from '@features/fleet/data/FleetPositionStatus';
@@ -41,21 +44,45 @@ export function fakeVehicle(id: string, fields: Partial<FleetVehicle> & { dx?: n
   });
 }
 
-export function fakeAlarm(id: string, fields: Partial<DispatcherAlarm> = {}): DispatcherAlarm {
-  return { id, type: 'overspeed', severity: 'high', status: 'new', ...fields };
+export function fakeAlarm(id: string, fields: Partial<DispatcherAlarm> = {}): GatewayAlarm {
+  return new GatewayAlarm({ id, type: 'overspeed', severity: 'high', status: 'new', vehicle: '', ...fields });
 }
 
 export const emptyAlarmState: DispatcherAlarmState = Object.freeze({
   denied: false,
   failed: false,
+  hasMore: false,
   items: Object.freeze([]),
   labels: new Map<string, string>(),
+  loading: false,
+  query: AlarmQuery.defaults,
   total: undefined,
 });
+
+function _noReads(): Promise<never> {
+  return Promise.reject(new Error('the stand-in alarm details read nothing'));
+}
+
+/** An alarm details client that reads only the per-vehicle counts it is given. */
+export function fakeAlarmDetails(
+  readVehicleCounts: DispatcherAlarmDetails['readVehicleCounts'],
+): DispatcherAlarmDetails {
+  return {
+    canProcess: false,
+    read: _noReads,
+    history: _noReads,
+    catalog: _noReads,
+    record: _noReads,
+    decide: _noReads,
+    mediaUrl: _noReads,
+    readVehicleCounts,
+  };
+}
 
 /** An alarm queue whose state the test sets; records the commands it is given. */
 export class FakeAlarmQueue extends StateHolder<DispatcherAlarmState> implements DispatcherAlarmQueue {
   readonly calls: string[] = [];
+  readonly readDevices = undefined;
 
   constructor(
     initial: Partial<DispatcherAlarmState> = {},
@@ -75,6 +102,26 @@ export class FakeAlarmQueue extends StateHolder<DispatcherAlarmState> implements
 
   invalidate(): void {
     this.calls.push('invalidate');
+  }
+
+  loadMore(): Promise<void> {
+    this.calls.push('loadMore');
+    return Promise.resolve();
+  }
+
+  setSeverity(severity: GatewayAlarmSeverity): Promise<void> {
+    this.calls.push(`setSeverity ${severity.code ?? 'all'}`);
+    return Promise.resolve();
+  }
+
+  setFilters(): Promise<void> {
+    this.calls.push('setFilters');
+    return Promise.resolve();
+  }
+
+  setVehicleStatus(status: 'new' | undefined): Promise<void> {
+    this.calls.push(`setVehicleStatus ${status ?? 'all'}`);
+    return Promise.resolve();
   }
 
   showVehicle(vehicleId: string): Promise<void> {

@@ -250,7 +250,7 @@ describe('DispatcherPage', () => {
     );
     await settle();
     await act(() => openAlarm?.('al-7') ?? Promise.resolve());
-    expect(screen.getByTestId('alarm-detail')).toHaveTextContent('Превышение скоростиКамАЗ');
+    expect(screen.getByTestId('alarm-detail')).toHaveTextContent(/^Превышение скорости.*КамАЗ/);
     // The screen beneath is hidden from accessibility while the detail covers it.
     expect(screen.queryByTestId('nav-alarms')).toBeNull();
     const beneath = screen.getByTestId('section-alarms', { includeHiddenElements: true });

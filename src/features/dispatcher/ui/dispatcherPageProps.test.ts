@@ -1,15 +1,9 @@
 import { MemorySecureStore } from '@core/platform/secureStore/secureStore.memory';
-import { bareSession, type AuthSession, type SessionAlarmQueue } from '@features/auth/data/AuthSession';
+import { bareSession, type AuthSession } from '@features/auth/data/AuthSession';
 import { FleetMapPreferences } from '@features/fleet/data/FleetMapPreferences';
 import { FleetPositionStatus } from '@features/fleet/data/FleetPositionStatus';
 import { dispatcherPageProps } from './dispatcherPageProps';
 import { FakeAlarmQueue, fakeAlarm, fakeSnapshot } from '../testing/fakeShellInputs';
-
-const bare: SessionAlarmQueue = {
-  invalidate: () => undefined,
-  reload: () => Promise.resolve(),
-  close: () => undefined,
-};
 
 function session(fields: Partial<AuthSession>): AuthSession {
   return bareSession('p-1', {
@@ -34,24 +28,18 @@ function props(fields: Partial<AuthSession>) {
 }
 
 describe('dispatcherPageProps', () => {
-  it('hands on alarm queues only as a pair that publishes its state', () => {
+  it('hands on alarm queues only as a pair', () => {
     const alarms = new FakeAlarmQueue();
     const journal = new FakeAlarmQueue();
     expect(props({ alarms, alarmJournal: journal })).toMatchObject({ alarms, alarmJournal: journal });
-    expect(props({ alarms: bare, alarmJournal: bare })).toMatchObject({
-      alarms: undefined,
-      alarmJournal: undefined,
-    });
-    expect(props({ alarms, alarmJournal: bare })).toMatchObject({
-      alarms: undefined,
-      alarmJournal: undefined,
-    });
+    expect(props({ alarms })).toMatchObject({ alarms: undefined, alarmJournal: undefined });
+    expect(props({ alarmJournal: journal })).toMatchObject({ alarms: undefined, alarmJournal: undefined });
   });
 
-  it('reads a pushed alarm only when it carries what the alarm detail shows', async () => {
+  it('hands on the pushed-alarm reader of the session as it is', async () => {
     const full = fakeAlarm('a1');
     const read = props({
-      readAlarmForPush: (id) => Promise.resolve(id === 'a1' ? full : { id }),
+      readAlarmForPush: (id) => Promise.resolve(id === 'a1' ? full : undefined),
     }).readAlarmForPush;
     await expect(read?.('a1')).resolves.toBe(full);
     await expect(read?.('a2')).resolves.toBeUndefined();

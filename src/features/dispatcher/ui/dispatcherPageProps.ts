@@ -1,9 +1,8 @@
-import type { AuthSession, SessionAlarm, SessionAlarmQueue } from '@features/auth/data/AuthSession';
+import type { AuthSession } from '@features/auth/data/AuthSession';
 import type { DispatcherSnapshot } from '@features/fleet/data/DispatcherSnapshot';
 import type { FleetMapPreferences } from '@features/fleet/data/FleetMapPreferences';
 import type { FleetPositionStatus } from '@features/fleet/data/FleetPositionStatus';
 import type { DispatcherPageProps } from './DispatcherPage';
-import type { DispatcherAlarm, DispatcherAlarmQueue } from './shell/DispatcherAlarmQueue';
 
 /** What the signed-in screen has for one position update that carries a snapshot. */
 export interface SignedInUpdate {
@@ -19,37 +18,11 @@ export interface SignedInUpdate {
   readonly activationRevision: number;
 }
 
-// The session record names its alarm queues and pushed alarms by the narrow faces the
-// repository needs; the screen also needs their state and alarm fields. Until the session
-// record carries the alarm feature's own types, a queue or an alarm without them counts
-// as absent rather than being taken on trust.
-
-function _isScreenQueue(queue: SessionAlarmQueue): queue is SessionAlarmQueue & DispatcherAlarmQueue {
-  const face = queue as Partial<Record<keyof DispatcherAlarmQueue, unknown>>;
-  return (
-    typeof face.getState === 'function' &&
-    typeof face.subscribe === 'function' &&
-    typeof face.showVehicle === 'function' &&
-    typeof face.clearVehicle === 'function'
-  );
-}
-
-function _isScreenAlarm(alarm: SessionAlarm): alarm is SessionAlarm & DispatcherAlarm {
-  const face = alarm as Partial<Record<keyof DispatcherAlarm, unknown>>;
-  return (
-    typeof face.type === 'string' && typeof face.severity === 'string' && typeof face.status === 'string'
-  );
-}
-
 /** The dispatcher page's inputs: the session's data and capabilities as they are, absent ones included. */
 export function dispatcherPageProps(update: SignedInUpdate): DispatcherPageProps {
   const { session } = update;
-  const alarms = session.alarms !== undefined && _isScreenQueue(session.alarms) ? session.alarms : undefined;
-  const journal =
-    session.alarmJournal !== undefined && _isScreenQueue(session.alarmJournal)
-      ? session.alarmJournal
-      : undefined;
-  const readPushed = session.readAlarmForPush;
+  const alarms = session.alarms;
+  const journal = session.alarmJournal;
   // Both queues or neither: the screen relies on the journal being there exactly when the new alarms are.
   const both = alarms !== undefined && journal !== undefined;
   return {
@@ -66,13 +39,7 @@ export function dispatcherPageProps(update: SignedInUpdate): DispatcherPageProps
     profileDevices: session.profileDevices,
     activationRevision: update.activationRevision,
     pushAccess: session.pushAccess,
-    readAlarmForPush:
-      readPushed === undefined
-        ? undefined
-        : async (alarmId) => {
-            const alarm = await readPushed(alarmId);
-            return alarm !== undefined && _isScreenAlarm(alarm) ? alarm : undefined;
-          },
+    readAlarmForPush: session.readAlarmForPush,
     readGeofences: session.readGeofences,
     countVehicleAlarms: session.countVehicleAlarms,
     readRouteHistory: session.readRouteHistory,

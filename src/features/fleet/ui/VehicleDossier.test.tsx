@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FakeAppLifecycle } from '@core/testing/appLifecycle.fake';
 import { UiRoot } from '@core/ui/UiRoot';
-import { AuthFailure, AuthProblem } from '@features/auth/data/AuthFailure';
+import { AuthFailure, AuthProblem } from '@core/gateway/AuthFailure';
 import { VehicleMetric } from '../data/VehicleMetric';
 import type { VehicleTelemetryValue } from '../data/VehicleTelemetryValue';
 import { fakeVehicle } from '@features/dispatcher/testing/fakeShellInputs';

@@ -4,6 +4,7 @@ import { systemTimers, type Timers } from '@core/platform/async/timers';
 import { isJsonObject, jsonField } from '@features/fleet/data/jsonShape';
 import { GatewayLiveSession } from './GatewayLiveSession';
 import type { LiveChannel } from './LiveChannel';
+import type { LiveVideo } from './LiveVideo';
 import { LiveVideoFailure, LiveVideoStatus } from './LiveVideoFailure';
 
 /**
@@ -47,7 +48,7 @@ export class LiveChannelError extends RangeError {
  * viewing sessions, the two records of the video wall and its layout saver.
  * Closing it ends every viewing session and runs every attached closer.
  */
-export class GatewayLiveApi {
+export class GatewayLiveApi implements LiveVideo {
   /** The open viewing sessions, in order of opening. */
   readonly sessions = new Set<GatewayLiveSession>();
   /** Run once each by `close` (the video wall attaches its own close). */

@@ -4,6 +4,7 @@ import { nodeHttpClient } from '@core/platform/http/httpClient.node';
 import { FixedPlatformInfo } from '@core/platform/device/platformInfo.fixed';
 import { MemorySecureStore } from '@core/platform/secureStore/secureStore.memory';
 import { nodeSocketFactory } from '@core/platform/socket/socketFactory.node';
+import { GatewayClient } from '@core/gateway/GatewayClient';
 import { GatewayAuthApi } from '@features/auth/data/GatewayAuthApi';
 import { GatewayAuthRepository } from '@features/auth/data/GatewayAuthRepository';
 import { SecureRefreshStore } from '@features/auth/data/SecureRefreshStore';
@@ -15,7 +16,9 @@ export async function signedInLiveVideo(
   sim: GatewaySim,
 ): Promise<{ api: GatewayLiveApi; repository: GatewayAuthRepository }> {
   const platform = new FixedPlatformInfo();
-  const gateway = new GatewayAuthApi(sim.origin, nodeHttpClient, () => gatewayUserAgent(platform));
+  const gateway = new GatewayAuthApi(
+    new GatewayClient(sim.origin, nodeHttpClient, () => gatewayUserAgent(platform)),
+  );
   const memory = new MemorySecureStore();
   const repository = new GatewayAuthRepository(
     gateway,

@@ -8,7 +8,7 @@ import { MovantaColors } from '@core/theme/MovantaColors';
 import { SurfaceButton } from '@core/theme/SurfaceButton';
 import { textStyle } from '@core/theme/textStyle';
 import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';
-import type { GatewayLiveApi } from '../data/GatewayLiveApi';
+import type { LiveVideo } from '../data/LiveVideo';
 import type { LiveChannel } from '../data/LiveChannel';
 import { LiveVideoFailure, LiveVideoStatus } from '../data/LiveVideoFailure';
 import type { LiveVideoState } from '../data/LiveVideoState';
@@ -21,7 +21,7 @@ import { kitTile, type LiveTileKit } from './LiveTileKit';
 
 export interface GatewayLivePageProps {
   readonly vehicle: FleetVehicle;
-  readonly api: GatewayLiveApi;
+  readonly api: LiveVideo;
   readonly onBack: () => void;
   readonly kit: LiveTileKit;
 }

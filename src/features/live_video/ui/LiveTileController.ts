@@ -1,7 +1,7 @@
 import type { AppLifecycle } from '@core/platform/lifecycle/appLifecycle';
 import { ChangeNotifier } from '@core/state/ChangeNotifier';
 import type { Listener } from '@core/state/StateHolder';
-import type { GatewayLiveApi } from '../data/GatewayLiveApi';
+import type { LiveVideo } from '../data/LiveVideo';
 import type { GatewayLiveSession } from '../data/GatewayLiveSession';
 import { LiveVideoStatus } from '../data/LiveVideoFailure';
 import type { LiveVideoSource } from '../data/LiveVideoSource';
@@ -28,7 +28,7 @@ export type LiveTilePlaybacks<P extends LiveTilePlayback> = (
 ) => P;
 
 export interface LiveTileOptions<P extends LiveTilePlayback> {
-  readonly api: GatewayLiveApi;
+  readonly api: LiveVideo;
   readonly deviceId: string;
   readonly channel: number;
   /** For a wall tile: how many streams the wall plays at once, read when the session asks. */

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { AppLifecycle } from '@core/platform/lifecycle/appLifecycle';
 import { afterNextFrame } from '@core/ui/afterNextFrame';
-import type { GatewayLiveApi } from '../data/GatewayLiveApi';
+import type { LiveVideo } from '../data/LiveVideo';
 import { LiveTileController, type LiveTilePlayback, type LiveTilePlaybacks } from './LiveTileController';
 
 /** What live tiles take from the platform: their playbacks and the view of a playback's picture. */
@@ -23,7 +23,7 @@ export function nextFrame(): Promise<void> {
 export function kitTile(
   kit: LiveTileKit,
   options: {
-    readonly api: GatewayLiveApi;
+    readonly api: LiveVideo;
     readonly deviceId: string;
     readonly channel: number;
     readonly wallCount?: (() => number) | undefined;

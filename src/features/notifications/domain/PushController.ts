@@ -1,6 +1,6 @@
 import { systemTimers, type Timers } from '@core/platform/async/timers';
 import { ChangeNotifier } from '@core/state/ChangeNotifier';
-import type { SessionPushAccess } from '@features/auth/data/AuthSession';
+import type { SessionPushAccess } from '../data/SessionPushAccess';
 import type { AndroidPush } from '../data/AndroidPush';
 import { parsePushBinding } from '../data/parsePushBinding';
 import type { PushPreferences } from '../data/PushPreferences';

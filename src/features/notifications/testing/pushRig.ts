@@ -8,7 +8,7 @@ import {
   type SimulatedNotifications,
   type SimulatedNotificationsOptions,
 } from '@core/platform/hostChannels/simulatedNotifications';
-import type { SessionPushAccess } from '@features/auth/data/AuthSession';
+import type { SessionPushAccess } from '../data/SessionPushAccess';
 import { AndroidPush } from '../data/AndroidPush';
 import { PushPreferences } from '../data/PushPreferences';
 import { PushController } from '../domain/PushController';

@@ -2,7 +2,7 @@ import { GatewaySim } from '@sim/GatewaySim';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '@sim/demoAccount';
 import { simDepots } from '@sim/world/devices';
 import { isFullSession } from '@features/auth/data/AuthSession';
-import type { ProfileDevicesSend } from '@features/auth/data/SessionFactories';
+import type { ProfileDevicesSend } from './GatewayProfileDevicesApi';
 import { sessionFixture, type SessionFixture } from '@features/auth/testing/sessionTestFixture';
 import { GatewayProfileDevicesRepository } from './GatewayProfileDevicesRepository';
 import type { ProfileDevice } from './ProfileDevice';

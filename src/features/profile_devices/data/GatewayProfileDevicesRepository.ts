@@ -1,5 +1,5 @@
 import { isJsonObject, ownJsonField, type JsonObject } from '@core/json/ownJsonField';
-import type { ProfileDevicesSend } from '@features/auth/data/SessionFactories';
+import type { ProfileDevicesSend } from './GatewayProfileDevicesApi';
 import type { ProfileDevice } from './ProfileDevice';
 import { ProfileDevicesCatalog } from './ProfileDevicesCatalog';
 import { ProfileDevicesFailure, ProfileDevicesProblem } from './ProfileDevicesFailure';

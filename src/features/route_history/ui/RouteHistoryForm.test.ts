@@ -1,7 +1,7 @@
 import { AbortError } from '@core/platform/async/AbortError';
 import { BackgroundJobError } from '@core/platform/workers/backgroundJob';
 import { FakeDateTimePickers } from '@core/testing/pickDate.fake';
-import { AuthFailure, AuthProblem } from '@features/auth/data/AuthFailure';
+import { AuthFailure, AuthProblem } from '@core/gateway/AuthFailure';
 import { RouteHistoryFailure, RouteHistoryProblem } from '../data/RouteHistoryFailure';
 import { RouteHistoryMode } from '../data/RouteHistoryMode';
 import type { RouteHistoryTrack } from '../data/RouteHistoryTrack';

@@ -1,6 +1,6 @@
 import { BackgroundJobError } from '@core/platform/workers/backgroundJob';
 import { StateHolder } from '@core/state/StateHolder';
-import { AuthFailure } from '@features/auth/data/AuthFailure';
+import { AuthFailure } from '@core/gateway/AuthFailure';
 import type { DateTimePickers } from '@core/ui/DateTimePickers';
 import { startOfLocalDay } from '@core/ui/DateTimePickers';
 import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';

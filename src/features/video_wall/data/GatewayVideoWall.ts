@@ -5,7 +5,7 @@ import { StateHolder, type Listener } from '@core/state/StateHolder';
 import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';
 import { isJsonObject, jsonField } from '@features/fleet/data/jsonShape';
 import { parseGatewayMapSnapshot } from '@features/fleet/data/parseGatewayMapSnapshot';
-import type { GatewayLiveApi } from '@features/live_video/data/GatewayLiveApi';
+import type { LiveVideo } from '@features/live_video/data/LiveVideo';
 import type { LiveChannel } from '@features/live_video/data/LiveChannel';
 import { videoWallLimit } from './videoWallLimit';
 import { VideoWallState } from './VideoWallState';
@@ -51,7 +51,7 @@ export class GatewayVideoWall implements ReadableState<VideoWallState> {
   private readonly _closer = (): Promise<void> => this.close();
 
   constructor(
-    readonly api: GatewayLiveApi,
+    readonly api: LiveVideo,
     private readonly _timers: Timers = systemTimers,
   ) {
     api.attach(this._closer);

@@ -16,7 +16,7 @@ import { GlyphButton } from '@core/theme/GlyphButton';
 import { MovantaColors } from '@core/theme/MovantaColors';
 import { SurfaceButton } from '@core/theme/SurfaceButton';
 import { textStyle } from '@core/theme/textStyle';
-import type { GatewayLiveApi } from '@features/live_video/data/GatewayLiveApi';
+import type { LiveVideo } from '@features/live_video/data/LiveVideo';
 import { GatewayVideoWall } from '../data/GatewayVideoWall';
 import { wallCameraKey, type WallCamera } from '../data/WallCamera';
 import { GatewayLiveTile } from '@features/live_video/ui/GatewayLiveTile';
@@ -30,7 +30,7 @@ import { VideoWallPageState } from './VideoWallPageState';
 import { onlineWallCameras, wallGrid } from './wallLayout';
 
 export interface GatewayVideoWallPageProps {
-  readonly api: GatewayLiveApi;
+  readonly api: LiveVideo;
   readonly onBack: () => void;
   readonly kit: LiveTileKit;
 }

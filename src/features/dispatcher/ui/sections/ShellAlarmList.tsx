@@ -1,6 +1,5 @@
 import { memo, useSyncExternalStore } from 'react';
 import type { GatewayAlarm } from '@features/alarms/data/GatewayAlarm';
-import { GatewayAlarmQueue } from '@features/alarms/data/GatewayAlarmQueue';
 import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';
 import type { DispatcherAlarmQueue } from '../shell/DispatcherAlarmQueue';
 import { GatewayAlarmList } from '@features/alarms/ui/GatewayAlarmList';
@@ -18,15 +17,11 @@ export interface ShellAlarmListProps {
 
 const _noVehicles: readonly FleetVehicle[] = Object.freeze([]);
 
-function _queue(queue: DispatcherAlarmQueue | undefined): GatewayAlarmQueue | undefined {
-  return queue instanceof GatewayAlarmQueue ? queue : undefined;
-}
-
 function QueueList({
   queue,
   ...rest
 }: {
-  queue: GatewayAlarmQueue;
+  queue: DispatcherAlarmQueue;
   vehicles: readonly FleetVehicle[];
   showFilters: boolean;
   onOpen: (alarm: GatewayAlarm) => void;
@@ -48,11 +43,11 @@ export const ShellAlarmList = memo(function ShellAlarmList({
   vehicles,
   onOpen,
 }: ShellAlarmListProps) {
-  const fromJournal = _queue(journal);
+  const fromJournal = journal;
   if (fromJournal !== undefined && !(inMapSheet && narrowed)) {
     return <QueueList key="journal" queue={fromJournal} vehicles={vehicles} showFilters onOpen={onOpen} />;
   }
-  const fresh = _queue(alarms);
+  const fresh = alarms;
   if (fresh === undefined) return null;
   return <QueueList key="alarms" queue={fresh} vehicles={_noVehicles} showFilters={false} onOpen={onOpen} />;
 });

@@ -2,10 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { MovantaColors } from '@core/theme/MovantaColors';
 import { textStyle } from '@core/theme/textStyle';
-import { GatewayAlarm } from '@features/alarms/data/GatewayAlarm';
-import { GatewayAlarmDetailsApi } from '@features/alarms/data/GatewayAlarmDetailsApi';
 import { GatewayAlarmDetail } from '@features/alarms/ui/GatewayAlarmDetail';
-import { GatewayLiveApi } from '@features/live_video/data/GatewayLiveApi';
 import { GatewayLivePage } from '@features/live_video/ui/GatewayLivePage';
 import { platformLiveTileKit } from '@features/live_video/ui/platformLiveTileKit';
 import { GatewayVideoWallPage } from '@features/video_wall/ui/GatewayVideoWallPage';
@@ -13,7 +10,6 @@ import type { DispatcherShellInputs } from './DispatcherShellInputs';
 import type { DispatcherShellState } from './DispatcherShellState';
 import { ProfileDevicesPage } from '@features/profile_devices/ui/ProfileDevicesPage';
 import { RouteHistoryPage } from '@features/route_history/ui/RouteHistoryPage';
-import { SectionFrame } from './SectionFrame';
 import { PushSettings } from '@features/notifications/ui/PushSettings';
 import type { ShellNavigationFields, ShellScreen, ShellScreenKind } from './ShellNavigation';
 import type { DispatcherPush } from './DispatcherPush';
@@ -63,11 +59,6 @@ function _row<K extends ReplacingKind, C>(kind: K, row: ScreenRow<K, C>): Sealed
   };
 }
 
-// The session's live-video client is this feature's own class; any other face is no client.
-function _liveClient(inputs: DispatcherShellInputs): GatewayLiveApi | undefined {
-  return inputs.liveVideo instanceof GatewayLiveApi ? inputs.liveVideo : undefined;
-}
-
 /**
  * Every screen that replaces the sections and the navigation bar: the
  * capability it needs of the session and what it draws. Without its
@@ -89,7 +80,7 @@ export const shellScreens: { readonly [K in ReplacingKind]: SealedRow } = {
     ),
   }),
   videoWall: _row('videoWall', {
-    needs: _liveClient,
+    needs: (inputs) => inputs.liveVideo,
     draw: (screen, live, { shell }) => (
       <GatewayVideoWallPage
         api={live}
@@ -99,7 +90,7 @@ export const shellScreens: { readonly [K in ReplacingKind]: SealedRow } = {
     ),
   }),
   live: _row('live', {
-    needs: _liveClient,
+    needs: (inputs) => inputs.liveVideo,
     draw: (screen, live, { shell }) => (
       <GatewayLivePage
         key={screen.vehicle.id}
@@ -155,31 +146,19 @@ export function alarmDetailScreen(
   if (opened === undefined) return null;
   const openedVehicle = opened.vehicleId === undefined ? undefined : snapshot.vehicle(opened.vehicleId);
   const title = alarmState?.labels.get(opened.type) ?? opened.type;
-  if (opened instanceof GatewayAlarm) {
-    const details = inputs.alarms?.details;
-    return (
-      <GatewayAlarmDetail
-        key={opened.id}
-        alarm={opened}
-        title={title}
-        subtitle={openedVehicle?.name}
-        onBack={() => shell.navigation.closeAlarm()}
-        onShowOnMap={() => shell.showGatewayAlarmOnMap(opened)}
-        api={details instanceof GatewayAlarmDetailsApi ? details : undefined}
-        onChanged={() => {
-          inputs.alarms?.invalidate();
-          inputs.alarmJournal?.invalidate();
-        }}
-      />
-    );
-  }
   return (
-    <SectionFrame
+    <GatewayAlarmDetail
       key={opened.id}
+      alarm={opened}
       title={title}
       subtitle={openedVehicle?.name}
       onBack={() => shell.navigation.closeAlarm()}
-      testID="alarm-detail"
+      onShowOnMap={() => shell.showGatewayAlarmOnMap(opened)}
+      api={inputs.alarms?.details}
+      onChanged={() => {
+        inputs.alarms?.invalidate();
+        inputs.alarmJournal?.invalidate();
+      }}
     />
   );
 }

@@ -2,6 +2,9 @@ import type { AuthSession } from '@features/auth/data/AuthSession';
 import type { DispatcherSnapshot } from '@features/fleet/data/DispatcherSnapshot';
 import type { FleetMapPreferences } from '@features/fleet/data/FleetMapPreferences';
 import type { FleetPositionStatus } from '@features/fleet/data/FleetPositionStatus';
+import type { LiveVideo } from '@features/live_video/data/LiveVideo';
+import type { SessionPushAccess } from '@features/notifications/data/SessionPushAccess';
+import type { ProfileDevicesRepository } from '@features/profile_devices/data/ProfileDevicesRepository';
 import type { DispatcherAlarm, DispatcherAlarmQueue, DispatcherAlarmState } from './DispatcherAlarmQueue';
 
 /** What the shell asks of the session's per-vehicle alarm counts (`GatewayVehicleAlarmCounts`). */
@@ -23,7 +26,7 @@ export interface DispatcherPageInputs {
   readonly alarms: DispatcherAlarmQueue | undefined;
   /** Name of the chosen company. */
   readonly companyName: string | undefined;
-  readonly liveVideo: AuthSession['liveVideo'];
+  readonly liveVideo: LiveVideo | undefined;
   readonly preferences: FleetMapPreferences;
   /** Opens device activation without a code (absent without the right to enrol devices). */
   readonly onActivateDevice: (() => Promise<void> | void) | undefined;
@@ -32,10 +35,10 @@ export interface DispatcherPageInputs {
   readonly onSignOut: () => Promise<void> | void;
   /** Status of the position update that carried this snapshot. */
   readonly status: FleetPositionStatus | undefined;
-  readonly profileDevices: AuthSession['profileDevices'];
+  readonly profileDevices: ProfileDevicesRepository | undefined;
   /** Raised by the sign-in gate each time it hands an activation link's code to this session. */
   readonly activationRevision: number;
-  readonly pushAccess: AuthSession['pushAccess'];
+  readonly pushAccess: SessionPushAccess | undefined;
   /** Reads one alarm for a tapped notification; undefined when there is none. */
   readonly readAlarmForPush: ((alarmId: string) => Promise<DispatcherAlarm | undefined>) | undefined;
   readonly readGeofences: AuthSession['readGeofences'];

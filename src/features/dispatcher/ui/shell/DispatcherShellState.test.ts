@@ -1,7 +1,8 @@
+import { StandInLiveVideo } from '@features/live_video/testing/standInLiveVideo';
 import { FakeAppLifecycle } from '@core/testing/appLifecycle.fake';
 import { MemorySecureStore } from '@core/platform/secureStore/secureStore.memory';
 import { MovantaSection } from '@core/theme/MovantaSection';
-import { AuthFailure, AuthProblem } from '@features/auth/data/AuthFailure';
+import { AuthFailure, AuthProblem } from '@core/gateway/AuthFailure';
 import { FleetMapAlarmPeriod } from '@features/fleet/data/FleetMapAlarmPeriod';
 import {
   FleetMapPreferences,
@@ -19,6 +20,7 @@ import { DispatcherShellState, PUSH_ALARM_MISSING, PUSH_LEAVE_FAILED } from './D
 import { CONTROL_NO_ACCESS, CONTROL_UNCONFIRMED, vehicleCenter } from './MapSectionState';
 import {
   FakeAlarmQueue,
+  fakeAlarmDetails,
   fakeAlarm,
   FakeFrames,
   fakeMapPort,
@@ -144,7 +146,7 @@ describe('DispatcherShellState navigation', () => {
 
   it('shows the profile section and closes the screens over it when the activation revision changes', () => {
     const { shell, update } = setup({
-      liveVideo: { close: () => Promise.resolve() },
+      liveVideo: new StandInLiveVideo(),
       profileDevices: new FakeProfileDevicesRepository(),
     });
     shell.selectSection(MovantaSection.profile);
@@ -168,7 +170,7 @@ describe('DispatcherShellState navigation', () => {
   it('opens a push alarm over the alarms section, closing the feature screens', async () => {
     const alarm = fakeAlarm('al-1');
     const { shell } = setup({
-      liveVideo: { close: () => Promise.resolve() },
+      liveVideo: new StandInLiveVideo(),
       readAlarmForPush: (id) => Promise.resolve(id === 'al-1' ? alarm : undefined),
     });
     shell.navigation.openScreen({ kind: 'videoWall' });
@@ -185,7 +187,7 @@ describe('DispatcherShellState navigation', () => {
     ['a failed read', () => Promise.reject(new AuthFailure(AuthProblem.unavailable))],
   ])('shows a notice and changes nothing else for %s', async (_name, read) => {
     const { shell, notices } = setup({
-      liveVideo: { close: () => Promise.resolve() },
+      liveVideo: new StandInLiveVideo(),
       readAlarmForPush: read,
     });
     shell.navigation.openScreen({ kind: 'videoWall' });
@@ -664,12 +666,10 @@ describe('DispatcherShellState stored map choices', () => {
     const requests: [number, number][] = [];
     const alarms = new FakeAlarmQueue(
       {},
-      {
-        readVehicleCounts: (from, to) => {
-          requests.push([from.getTime(), to.getTime()]);
-          return Promise.resolve(new Map([['1', 4]]));
-        },
-      },
+      fakeAlarmDetails((from, to) => {
+        requests.push([from.getTime(), to.getTime()]);
+        return Promise.resolve(new Map([['1', 4]]));
+      }),
     );
     const { shell, timers } = setup({ alarms, alarmState: alarms.state, snapshot: fakeSnapshot([a]) }, store);
     shell.start();

@@ -1,7 +1,7 @@
 import { latLngBounds } from '@core/map/latLngBounds';
 import type { LatLng } from '@core/map/MapCamera';
 import { MapController } from '@core/map/MapController';
-import { AuthProblem, isAuthFailure } from '@features/auth/data/AuthFailure';
+import { AuthProblem, isAuthFailure } from '@core/gateway/AuthFailure';
 import { samePosition, type Coordinates } from '@features/fleet/data/Coordinates';
 import { FleetMapSetting } from '@features/fleet/data/FleetMapSetting';
 import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';

@@ -1,4 +1,4 @@
-import { AuthFailure, AuthProblem } from '@features/auth/data/AuthFailure';
+import { AuthFailure, AuthProblem } from '@core/gateway/AuthFailure';
 import { MemorySecureStore } from '@core/platform/secureStore/secureStore.memory';
 import { FleetMapAlarmPeriod } from '@features/fleet/data/FleetMapAlarmPeriod';
 import {
@@ -12,6 +12,7 @@ import { FleetMapSetting } from '@features/fleet/data/FleetMapSetting';
 import type { DispatcherShellInputs } from './DispatcherShellInputs';
 import {
   FakeAlarmQueue,
+  fakeAlarmDetails,
   fakeShellInputs,
   fakeSnapshot,
   FakeTimers,
@@ -35,12 +36,12 @@ function setup(store = new MemorySecureStore()) {
   const requests: Pending[] = [];
   const alarms = new FakeAlarmQueue(
     { total: 0 },
-    {
-      readVehicleCounts: (from, to) =>
+    fakeAlarmDetails(
+      (from, to) =>
         new Promise((resolve, reject) =>
           requests.push({ from: from.getTime(), to: to.getTime(), resolve, reject }),
         ),
-    },
+    ),
   );
   const front = { map: true };
   const timers = new FakeTimers();

@@ -1,5 +1,5 @@
 import type { TimerHandle, Timers } from '@core/platform/async/timers';
-import { AuthProblem, isAuthFailure } from '@features/auth/data/AuthFailure';
+import { AuthProblem, isAuthFailure } from '@core/gateway/AuthFailure';
 import { FleetMapAlarmPeriod } from '@features/fleet/data/FleetMapAlarmPeriod';
 import { DEFAULT_MAP_SETTINGS } from '@features/fleet/data/FleetMapPreferences';
 import { FleetMapSetting } from '@features/fleet/data/FleetMapSetting';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MemorySecureStore } from '@core/platform/secureStore/secureStore.memory';
 import { FakeAppLifecycle } from '@core/testing/appLifecycle.fake';
 import { UiRoot } from '@core/ui/UiRoot';
-import { AuthFailure, AuthProblem } from '@features/auth/data/AuthFailure';
+import { AuthFailure, AuthProblem } from '@core/gateway/AuthFailure';
 import {
   FleetMapPreferences,
   MAP_ALARM_PERIOD_KEY,
@@ -13,6 +13,7 @@ import type { GeofenceZone } from '@features/fleet/data/GeofenceZone';
 import { DispatcherPage, type DispatcherPageProps } from '../../DispatcherPage';
 import {
   FakeAlarmQueue,
+  fakeAlarmDetails,
   fakeShellInputs,
   fakeSnapshot,
   fakeVehicle,
@@ -115,12 +116,10 @@ describe('MapSettingsSheet', () => {
     let fail = false;
     const alarms = new FakeAlarmQueue(
       { total: 0 },
-      {
-        readVehicleCounts: (from, to) => {
-          requests.push(to.getTime() - from.getTime());
-          return fail ? Promise.reject(new AuthFailure(AuthProblem.unavailable)) : Promise.resolve(new Map());
-        },
-      },
+      fakeAlarmDetails((from, to) => {
+        requests.push(to.getTime() - from.getTime());
+        return fail ? Promise.reject(new AuthFailure(AuthProblem.unavailable)) : Promise.resolve(new Map());
+      }),
     );
     render(page(store, { alarms, alarmJournal: new FakeAlarmQueue() }));
     await settle();
