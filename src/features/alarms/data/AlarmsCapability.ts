@@ -71,7 +71,7 @@ export interface AlarmJournalQuery {
   readonly vehicleId?: string | undefined;
 }
 
-/** How the alarm feature reads its replies; handed to the request layer's alarm readers. */
+/** How the alarm feature reads its replies; handed to its own endpoints (`GatewayAlarmApi`) by the session. */
 export interface AlarmReplyFormat {
   /** The decoded page reply as a page; fails with the feature's format error. */
   parsePage(reply: unknown): AlarmPage;

@@ -61,9 +61,9 @@ export class GatewaySessionScope {
   readonly expectedSession: string;
   private _details: AlarmDetailsClient | undefined = undefined;
 
-  /** The full guard as the request layer takes it. */
+  /** The full guard as the feature endpoints take it. */
   readonly full: GatewaySessionAccess;
-  /** The queue guard as the request layer takes it. */
+  /** The queue guard as the feature endpoints take it. */
   readonly queue: GatewaySessionAccess;
 
   constructor(
