@@ -7,63 +7,128 @@ import { GatewayLivePage } from '@features/live_video/ui/GatewayLivePage';
 import { platformLiveTileKit } from '@features/live_video/ui/platformLiveTileKit';
 import { GatewayVideoWallPage } from '@features/video_wall/ui/GatewayVideoWallPage';
 import type { DispatcherShellInputs } from './DispatcherShellInputs';
-import type { DispatcherShellFields, DispatcherShellState } from './DispatcherShellState';
+import type { DispatcherShellState } from './DispatcherShellState';
 import { ProfileDevicesPage } from '@features/profile_devices/ui/ProfileDevicesPage';
 import { RouteHistoryPage } from '@features/route_history/ui/RouteHistoryPage';
 import { PushSettings } from '@features/notifications/ui/PushSettings';
+import type { ShellNavigationFields, ShellScreen, ShellScreenKind } from './ShellNavigation';
+import type { DispatcherPush } from './DispatcherPush';
+import type { FleetMapSource } from '@features/fleet/data/FleetMapSource';
 
-/** What every screen of the dispatcher shell is drawn from. */
+/** What a screen of the dispatcher shell is drawn from. */
 export interface ShellScreenProps {
   readonly shell: DispatcherShellState;
   readonly inputs: DispatcherShellInputs;
-  readonly fields: DispatcherShellFields;
+}
+
+/** The feature screens that take the place of the sections. */
+type ReplacingKind = Exclude<ShellScreenKind, 'sections'>;
+type ScreenOf<K extends ShellScreenKind> = Extract<ShellScreen, { readonly kind: K }>;
+
+/** What a replacing screen is drawn with besides its capability. */
+export interface ScreenContext extends ShellScreenProps {
+  /** The map's tile source in use (Yandex until one was read or chosen). */
+  readonly mapSource: FleetMapSource;
+}
+
+/** One row of `shellScreens`: the session capability a screen needs, and how it is drawn with it. */
+interface ScreenRow<K extends ReplacingKind, C> {
+  readonly needs: (inputs: DispatcherShellInputs) => C | undefined;
+  readonly draw: (screen: ScreenOf<K>, capability: C, context: ScreenContext) => ReactNode;
+}
+
+/** A row with its capability's type sealed in: the shell only asks whether it is there. */
+interface SealedRow {
+  readonly available: (inputs: DispatcherShellInputs) => boolean;
+  /** Null for another kind of screen, or while the capability is missing. */
+  readonly draw: (screen: ShellScreen, context: ScreenContext) => ReactNode | null;
+}
+
+function _isKind<K extends ShellScreenKind>(screen: ShellScreen, kind: K): screen is ScreenOf<K> {
+  return screen.kind === kind;
+}
+
+function _row<K extends ReplacingKind, C>(kind: K, row: ScreenRow<K, C>): SealedRow {
+  return {
+    available: (inputs) => row.needs(inputs) !== undefined,
+    draw: (screen, context) => {
+      if (!_isKind(screen, kind)) return null;
+      const capability = row.needs(context.inputs);
+      return capability === undefined ? null : row.draw(screen, capability, context);
+    },
+  };
+}
+
+/**
+ * Every screen that replaces the sections and the navigation bar: the
+ * capability it needs of the session and what it draws. Without its
+ * capability a screen is not offered, and an open one leaves the sections
+ * in view. Its back action closes only itself (`ShellNavigation.closeScreen`).
+ * A new screen is a member of `ShellScreen`, a row here and the button that
+ * opens it (offered when `canOpenScreen`).
+ */
+export const shellScreens: { readonly [K in ReplacingKind]: SealedRow } = {
+  routeHistory: _row('routeHistory', {
+    needs: (inputs) => inputs.readRouteHistory,
+    draw: (screen, readRouteHistory, { shell, inputs, mapSource }) => (
+      <RouteHistoryPage
+        vehicles={inputs.snapshot.vehicles}
+        readRouteHistory={readRouteHistory}
+        onClose={() => shell.navigation.closeScreen(screen)}
+        mapSource={mapSource}
+      />
+    ),
+  }),
+  videoWall: _row('videoWall', {
+    needs: (inputs) => inputs.liveVideo,
+    draw: (screen, live, { shell }) => (
+      <GatewayVideoWallPage
+        api={live}
+        onBack={() => shell.navigation.closeScreen(screen)}
+        kit={platformLiveTileKit}
+      />
+    ),
+  }),
+  live: _row('live', {
+    needs: (inputs) => inputs.liveVideo,
+    draw: (screen, live, { shell }) => (
+      <GatewayLivePage
+        key={screen.vehicle.id}
+        vehicle={screen.vehicle}
+        api={live}
+        onBack={() => shell.navigation.closeScreen(screen)}
+        kit={platformLiveTileKit}
+      />
+    ),
+  }),
+};
+
+/** True when the session has what the screen of `kind` needs: its button is offered. */
+export function canOpenScreen(kind: ReplacingKind, inputs: DispatcherShellInputs): boolean {
+  return shellScreens[kind].available(inputs);
 }
 
 /**
  * The feature screen that replaces the sections and the navigation bar, or
- * null while the sections show. The first case that applies wins; each screen
- * needs its capability as well as its open field (`ShellNavigation`).
+ * null while the sections show (also while the open screen's capability is
+ * missing).
  */
-export function replacingScreen({ shell, inputs, fields }: ShellScreenProps): ReactNode | null {
-  if (inputs.readRouteHistory !== undefined && fields.routeHistoryOpen) {
-    return (
-      <RouteHistoryPage
-        vehicles={inputs.snapshot.vehicles}
-        readRouteHistory={inputs.readRouteHistory}
-        onClose={() => shell.closeRouteHistory()}
-        mapSource={shell.visibleMapSource}
-      />
-    );
-  }
-  const live = inputs.liveVideo;
-  if (fields.videoWallOpen && live !== undefined) {
-    return (
-      <GatewayVideoWallPage api={live} onBack={() => shell.closeVideoWall()} kit={platformLiveTileKit} />
-    );
-  }
-  if (fields.liveVehicle !== undefined && live !== undefined) {
-    return (
-      <GatewayLivePage
-        key={fields.liveVehicle.id}
-        vehicle={fields.liveVehicle}
-        api={live}
-        onBack={() => shell.closeLive()}
-        kit={platformLiveTileKit}
-      />
-    );
-  }
-  return null;
+export function replacingScreen(screen: ShellScreen, context: ScreenContext): ReactNode | null {
+  return screen.kind === 'sections' ? null : shellScreens[screen.kind].draw(screen, context);
 }
 
 /** The screen in the profile section's place while it is open, or null for the profile itself. */
-export function profilePlaceScreen({ shell, inputs, fields }: ShellScreenProps): ReactNode | null {
-  if (fields.devicesOpen && inputs.profileDevices !== undefined) {
+export function profilePlaceScreen(
+  { shell, inputs }: ShellScreenProps,
+  navigation: ShellNavigationFields,
+): ReactNode | null {
+  if (navigation.devicesOpen && inputs.profileDevices !== undefined) {
     const activate = inputs.onActivateDevice;
     return (
       <ProfileDevicesPage
         key="devices"
         repository={inputs.profileDevices}
-        onClose={() => shell.closeDevices()}
+        onClose={() => shell.navigation.closeDevices()}
         onActivate={activate === undefined ? undefined : async () => await activate()}
       />
     );
@@ -72,9 +137,12 @@ export function profilePlaceScreen({ shell, inputs, fields }: ShellScreenProps):
 }
 
 /** The opened alarm's detail, drawn over the sections; null while none is open or alarms are denied. */
-export function alarmDetailScreen({ shell, inputs, fields }: ShellScreenProps): ReactNode | null {
+export function alarmDetailScreen(
+  { shell, inputs }: ShellScreenProps,
+  navigation: ShellNavigationFields,
+): ReactNode | null {
   const { alarmState, snapshot } = inputs;
-  const opened = alarmState?.denied === true ? undefined : fields.openedAlarm;
+  const opened = alarmState?.denied === true ? undefined : navigation.openedAlarm;
   if (opened === undefined) return null;
   const openedVehicle = opened.vehicleId === undefined ? undefined : snapshot.vehicle(opened.vehicleId);
   const title = alarmState?.labels.get(opened.type) ?? opened.type;
@@ -84,7 +152,7 @@ export function alarmDetailScreen({ shell, inputs, fields }: ShellScreenProps): 
       alarm={opened}
       title={title}
       subtitle={openedVehicle?.name}
-      onBack={() => shell.closeAlarm()}
+      onBack={() => shell.navigation.closeAlarm()}
       onShowOnMap={() => shell.showGatewayAlarmOnMap(opened)}
       api={inputs.alarms?.details}
       onChanged={() => {
@@ -96,9 +164,9 @@ export function alarmDetailScreen({ shell, inputs, fields }: ShellScreenProps): 
 }
 
 /** The profile's notifications card while the shell owns a push controller, or undefined. */
-export function pushSettingsCard({ shell }: ShellScreenProps): ReactNode | undefined {
-  if (shell.push === undefined) return undefined;
-  const model = shell.push.settingsModel;
+export function pushSettingsCard(push: DispatcherPush | undefined): ReactNode | undefined {
+  if (push === undefined) return undefined;
+  const model = push.settingsModel;
   if (model !== undefined) return <PushSettings controller={model} />;
   return (
     <View style={styles.card} testID="push-settings">

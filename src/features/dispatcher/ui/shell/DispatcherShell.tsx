@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { Keyboard, StatusBar, StyleSheet, View } from 'react-native';
-import { useHolderState } from '@core/state/hooks';
+import { useHolderField, useHolderState } from '@core/state/hooks';
+import { useObservedValue } from '@core/state/ObservableValue';
 import { BusyOverlay } from '@core/theme/BusyOverlay';
 import { MovantaColors } from '@core/theme/MovantaColors';
 import { MovantaSection, type MovantaSectionItem } from '@core/theme/MovantaSection';
@@ -21,6 +22,7 @@ import type { DispatcherPushFactory } from './DispatcherPush';
 import type { DispatcherShellInputs } from './DispatcherShellInputs';
 import {
   alarmDetailScreen,
+  canOpenScreen,
   profilePlaceScreen,
   pushSettingsCard,
   replacingScreen,
@@ -64,13 +66,21 @@ export function DispatcherShell({ inputs, createPush }: DispatcherShellProps) {
   });
   // Before paint, so the changes an update makes (an activation link's profile section) show at once.
   useLayoutEffect(() => shell.reconfigure(inputs), [shell, inputs]);
-  const fields = useHolderState(shell);
+  // Each holder is read where it is drawn: here the navigation whole, and of the map and its
+  // settings only what the section lists and the replacing screens are made from.
+  const navigation = useHolderState(shell.navigation);
+  const search = useHolderField(shell.map, 'search');
+  const connectionFilter = useHolderField(shell.map, 'connectionFilter');
+  const selectedId = useHolderField(shell.map, 'selectedId');
+  const mapSettings = useHolderField(shell.settings, 'mapSettings');
+  // Route history draws the chosen tile source: a source read or chosen while it is open shows there.
+  useHolderField(shell.settings, 'mapSource');
+  const push = useObservedValue(shell.pushController);
   // Dark icons over the light page. Set directly: the declarative status bar batches its
   // updates through setImmediate, which keeps screen tests with fake timers from ending.
   useEffect(() => StatusBar.setBarStyle('dark-content'), []);
 
   const { snapshot, alarmState } = inputs;
-  const { search, connectionFilter, selectedId, mapSettings } = fields;
   const hideOffline = mapSettings.has(FleetMapSetting.hideOffline);
   const lists = useMemo(
     () => dispatcherLists({ snapshot, search, filter: connectionFilter, hideOffline, selectedId }),
@@ -85,7 +95,7 @@ export function DispatcherShell({ inputs, createPush }: DispatcherShellProps) {
     setSigningOut(true);
     void shell.signOut().finally(() => setSigningOut(false));
   }, [shell]);
-  const openDevices = useCallback(() => shell.openDevices(), [shell]);
+  const openDevices = useCallback(() => shell.navigation.openDevices(), [shell]);
   const openRouteHistory = useCallback(() => shell.openRouteHistory(), [shell]);
   const { onActivateDevice } = inputs;
   const activateDevice = useMemo(
@@ -93,23 +103,23 @@ export function DispatcherShell({ inputs, createPush }: DispatcherShellProps) {
     [onActivateDevice],
   );
   const filterVehicles = useCallback(
-    (filter: ConnectionFilter) => shell.filterVehicles(filter, false),
+    (filter: ConnectionFilter) => shell.map.filterVehicles(filter, false),
     [shell],
   );
   const showVehicle = useCallback((vehicle: FleetVehicle) => shell.showVehicle(vehicle), [shell]);
   const retryAlarms = useCallback(() => void inputs.alarms?.reload(), [inputs.alarms]);
-  const openAlarm = useCallback((alarm: GatewayAlarm) => shell.openAlarm(alarm), [shell]);
+  const openAlarm = useCallback((alarm: GatewayAlarm) => shell.navigation.openAlarm(alarm), [shell]);
   const clearAlarmVehicle = useCallback(() => void shell.clearVehicleAlarmFilter(), [shell]);
 
-  const screenProps = { shell, inputs, fields };
-  const replacing = replacingScreen(screenProps);
+  const screenProps = { shell, inputs };
+  const replacing = replacingScreen(navigation.screen, {
+    ...screenProps,
+    mapSource: shell.settings.visibleMapSource,
+  });
   if (replacing !== null) return replacing;
 
   const contents = new Map<MovantaSectionItem, ReactNode>([
-    [
-      MovantaSection.map,
-      <MapSection key="map" shell={shell} inputs={inputs} fields={fields} lists={lists} />,
-    ],
+    [MovantaSection.map, <MapSection key="map" shell={shell} inputs={inputs} lists={lists} />],
     [
       MovantaSection.vehicles,
       <VehiclesSection
@@ -125,15 +135,15 @@ export function DispatcherShell({ inputs, createPush }: DispatcherShellProps) {
     ],
     [
       MovantaSection.profile,
-      profilePlaceScreen(screenProps) ?? (
+      profilePlaceScreen(screenProps, navigation) ?? (
         <ProfileSection
           key="profile"
           companyName={inputs.companyName}
           onChooseCompany={inputs.onChooseCompany === undefined ? undefined : chooseCompany}
           onActivateDevice={activateDevice}
-          pushSettings={pushSettingsCard(screenProps)}
+          pushSettings={pushSettingsCard(push)}
           onDevices={inputs.profileDevices === undefined ? undefined : openDevices}
-          onRouteHistory={inputs.readRouteHistory === undefined ? undefined : openRouteHistory}
+          onRouteHistory={canOpenScreen('routeHistory', inputs) ? openRouteHistory : undefined}
           onSignOut={signOut}
         />
       ),
@@ -144,15 +154,15 @@ export function DispatcherShell({ inputs, createPush }: DispatcherShellProps) {
       MovantaSection.alarms,
       <AlarmsSection
         key="alarms"
-        newCount={_newCount(inputs, fields.alarmVehicle?.id)}
-        vehicle={fields.alarmVehicle}
+        newCount={_newCount(inputs, navigation.alarmVehicle?.id)}
+        vehicle={navigation.alarmVehicle}
         onClearVehicle={clearAlarmVehicle}
       >
         <ShellAlarmList
           journal={inputs.alarmJournal}
           alarms={inputs.alarms}
           inMapSheet={false}
-          narrowed={fields.alarmVehicle !== undefined}
+          narrowed={navigation.alarmVehicle !== undefined}
           vehicles={snapshot.vehicles}
           onOpen={openAlarm}
         />
@@ -160,7 +170,7 @@ export function DispatcherShell({ inputs, createPush }: DispatcherShellProps) {
     );
   }
 
-  const detail = alarmDetailScreen(screenProps);
+  const detail = alarmDetailScreen(screenProps, navigation);
   return (
     <View style={styles.page}>
       <View
@@ -168,9 +178,9 @@ export function DispatcherShell({ inputs, createPush }: DispatcherShellProps) {
         aria-hidden={detail !== null}
         importantForAccessibility={detail === null ? 'auto' : 'no-hide-descendants'}
       >
-        <DispatcherTabs current={fields.section} contents={contents} />
+        <DispatcherTabs current={navigation.section} contents={contents} />
         <DispatcherNavigationBar
-          current={fields.section}
+          current={navigation.section}
           newAlarmCount={alarmState?.total ?? 0}
           onSelect={onSelect}
           hasAlarmTab={inputs.alarms !== undefined}

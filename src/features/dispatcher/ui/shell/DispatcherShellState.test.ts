@@ -85,8 +85,8 @@ function setup(overrides: Partial<DispatcherShellInputs> = {}, store = new Memor
     map,
     /** Lays the map out: the view attaches and reports ready, and the fit after the frame runs. */
     showMap(visible = shell.inputs.snapshot.vehicles) {
-      const detach = shell.mapController.attach(map.port);
-      shell.mapReadyWith(visible);
+      const detach = shell.map.mapController.attach(map.port);
+      shell.map.mapReadyWith(visible);
       frames.flush();
       map.moves.length = 0;
       return detach;
@@ -96,6 +96,20 @@ function setup(overrides: Partial<DispatcherShellInputs> = {}, store = new Memor
       shell.reconfigure(inputs);
     },
   };
+}
+
+/** The fields of the shell's three holders side by side, for checks that span them. */
+function fieldsOf(shell: DispatcherShellState) {
+  return { ...shell.navigation.state, ...shell.map.state, ...shell.settings.state };
+}
+
+/** The holders' current states: a step that changes nothing leaves every one of them as it was. */
+function statesOf(shell: DispatcherShellState): readonly object[] {
+  return [shell.navigation.state, shell.map.state, shell.settings.state];
+}
+
+function expectSameStates(shell: DispatcherShellState, before: readonly object[]): void {
+  statesOf(shell).forEach((state, index) => expect(state).toBe(before[index]));
 }
 
 const a = fakeVehicle('1');
@@ -111,23 +125,23 @@ describe('DispatcherShellState navigation', () => {
   it('switches sections, closes the devices screen on every tap and takes the keyboard focus away', () => {
     const { shell, blurs } = setup({ profileDevices: new FakeProfileDevicesRepository() });
     shell.selectSection(MovantaSection.profile);
-    shell.openDevices();
-    expect(shell.state.devicesOpen).toBe(true);
+    shell.navigation.openDevices();
+    expect(fieldsOf(shell).devicesOpen).toBe(true);
     shell.selectSection(MovantaSection.profile);
-    expect(shell.state).toMatchObject({ section: MovantaSection.profile, devicesOpen: false });
+    expect(fieldsOf(shell)).toMatchObject({ section: MovantaSection.profile, devicesOpen: false });
     shell.selectSection(MovantaSection.vehicles);
-    expect(shell.state.section).toBe(MovantaSection.vehicles);
+    expect(fieldsOf(shell).section).toBe(MovantaSection.vehicles);
     expect(blurs.count).toBe(3);
   });
 
   it('keeps section, selection and search over position updates', () => {
     const { shell, update } = setup({ snapshot: fakeSnapshot([a, b]) });
     shell.showVehicle(b);
-    shell.setQuery('а2');
+    shell.map.setQuery('а2');
     shell.selectSection(MovantaSection.vehicles);
-    const before = shell.state;
+    const before = statesOf(shell);
     update({ snapshot: fakeSnapshot([a, b.with({ speed: 40 })]) });
-    expect(shell.state).toBe(before);
+    expectSameStates(shell, before);
   });
 
   it('shows the profile section and closes the screens over it when the activation revision changes', () => {
@@ -136,23 +150,21 @@ describe('DispatcherShellState navigation', () => {
       profileDevices: new FakeProfileDevicesRepository(),
     });
     shell.selectSection(MovantaSection.profile);
-    shell.openDevices();
-    shell.openVideoWall();
-    shell.openLive(a);
+    shell.navigation.openDevices();
+    shell.navigation.openScreen({ kind: 'videoWall' });
+    shell.navigation.openScreen({ kind: 'live', vehicle: a });
     shell.selectSection(MovantaSection.map);
-    shell.openDevices();
+    shell.navigation.openDevices();
     update({ activationRevision: 1 });
-    expect(shell.state).toMatchObject({
+    expect(fieldsOf(shell)).toMatchObject({
       section: MovantaSection.profile,
-      videoWallOpen: false,
-      liveVehicle: undefined,
-      routeHistoryOpen: false,
+      screen: { kind: 'sections' },
       devicesOpen: true,
     });
     update({ activationRevision: 1, snapshot: fakeSnapshot([a]) });
     shell.selectSection(MovantaSection.map);
     update({ snapshot: fakeSnapshot([a, b]) });
-    expect(shell.state.section).toBe(MovantaSection.map);
+    expect(fieldsOf(shell).section).toBe(MovantaSection.map);
   });
 
   it('opens a push alarm over the alarms section, closing the feature screens', async () => {
@@ -161,10 +173,10 @@ describe('DispatcherShellState navigation', () => {
       liveVideo: new StandInLiveVideo(),
       readAlarmForPush: (id) => Promise.resolve(id === 'al-1' ? alarm : undefined),
     });
-    shell.openVideoWall();
+    shell.navigation.openScreen({ kind: 'videoWall' });
     await shell.openPushAlarm('al-1');
-    expect(shell.state).toMatchObject({
-      videoWallOpen: false,
+    expect(fieldsOf(shell)).toMatchObject({
+      screen: { kind: 'sections' },
       section: MovantaSection.alarms,
       openedAlarm: alarm,
     });
@@ -178,11 +190,11 @@ describe('DispatcherShellState navigation', () => {
       liveVideo: new StandInLiveVideo(),
       readAlarmForPush: read,
     });
-    shell.openVideoWall();
-    const before = shell.state;
+    shell.navigation.openScreen({ kind: 'videoWall' });
+    const before = statesOf(shell);
     await shell.openPushAlarm('al-9');
     expect(notices).toEqual([PUSH_ALARM_MISSING]);
-    expect(shell.state).toBe(before);
+    expectSameStates(shell, before);
   });
 
   it.each<[string, unknown]>([
@@ -298,29 +310,29 @@ describe('DispatcherShellState company change and sign-out', () => {
 describe('DispatcherShellState camera', () => {
   it('ignores every camera command until the map reports ready', () => {
     const { shell, map, frames } = setup({ snapshot: fakeSnapshot([a, b]) });
-    shell.mapController.attach(map.port);
-    shell.zoomBy(1);
-    shell.fitFleet([a, b]);
+    shell.map.mapController.attach(map.port);
+    shell.map.zoomBy(1);
+    shell.map.fitFleet([a, b]);
     shell.showVehicle(a);
     shell.showGatewayAlarmOnMap(fakeAlarm('x', { point: { latitude: 56.9, longitude: 60.7 } }));
     frames.flush();
     expect(map.moves).toEqual([]);
-    expect(shell.state.mapAlarm?.id).toBe('x');
+    expect(fieldsOf(shell).mapAlarm?.id).toBe('x');
   });
 
   it('clears the ready flag whenever the map leaves the screen, so no command reaches a map that is gone', () => {
     const { shell, map, showMap } = setup({ snapshot: fakeSnapshot([a, b]) });
     const detach = showMap();
-    expect(shell.mapReady).toBe(true);
+    expect(shell.map.mapReady).toBe(true);
     detach();
-    expect(shell.mapReady).toBe(false);
+    expect(shell.map.mapReady).toBe(false);
     // A map view attached again (the sections are back) is not ready until it says so.
-    shell.mapController.attach(map.port);
-    shell.zoomBy(1);
+    shell.map.mapController.attach(map.port);
+    shell.map.zoomBy(1);
     shell.showVehicle(a);
     expect(map.moves).toEqual([]);
-    shell.mapReadyWith([a, b]);
-    expect(shell.mapReady).toBe(true);
+    shell.map.mapReadyWith([a, b]);
+    expect(shell.map.mapReady).toBe(true);
   });
 
   it('clears the ready flag when route history opens, and fits the fleet of the build whose map reported ready', () => {
@@ -330,9 +342,9 @@ describe('DispatcherShellState camera', () => {
     });
     showMap();
     shell.openRouteHistory();
-    expect(shell.mapReady).toBe(false);
-    shell.closeRouteHistory();
-    shell.mapReadyWith([a]);
+    expect(shell.map.mapReady).toBe(false);
+    shell.navigation.closeScreen(shell.navigation.state.screen);
+    shell.map.mapReadyWith([a]);
     expect(map.moves).toEqual([]);
     frames.flush();
     expect(map.moves).toHaveLength(1);
@@ -342,8 +354,8 @@ describe('DispatcherShellState camera', () => {
 
   it('drops the fit after the frame when the shell ended meanwhile', () => {
     const { shell, map, frames } = setup({ snapshot: fakeSnapshot([a, b]) });
-    shell.mapController.attach(map.port);
-    shell.mapReadyWith([a, b]);
+    shell.map.mapController.attach(map.port);
+    shell.map.mapReadyWith([a, b]);
     shell.end();
     frames.flush();
     expect(map.moves).toEqual([]);
@@ -353,24 +365,24 @@ describe('DispatcherShellState camera', () => {
   it('selects a vehicle and brings it to the view centre at zoom 15 or more; one without a position stays where the camera is', () => {
     const { shell, map, showMap, blurs } = setup({ snapshot: fakeSnapshot([a, b, nowhere]) });
     showMap();
-    shell.setVehicleSheetStop(2);
+    shell.map.setVehicleSheetStop(2);
     shell.showGatewayAlarmOnMap(fakeAlarm('x', { point: { latitude: 56.9, longitude: 60.7 } }));
     shell.selectSection(MovantaSection.vehicles);
     map.moves.length = 0;
     shell.showVehicle(b);
-    expect(shell.state).toMatchObject({
+    expect(fieldsOf(shell)).toMatchObject({
       selectedId: '2',
       mapAlarm: undefined,
       section: MovantaSection.map,
       vehicleSheetStop: 0,
     });
     expect(map.moves).toEqual([{ center: vehicleCenter(_at(b)), zoom: 15 }]);
-    shell.mapController.move(map.camera().center, 17.5);
+    shell.map.mapController.move(map.camera().center, 17.5);
     shell.showVehicle(a);
     expect(map.moves.at(-1)?.zoom).toBe(17.5);
     const count = map.moves.length;
     shell.showVehicle(nowhere);
-    expect(shell.state.selectedId).toBe('3');
+    expect(fieldsOf(shell).selectedId).toBe('3');
     expect(map.moves).toHaveLength(count);
     expect(blurs.count).toBeGreaterThanOrEqual(3);
   });
@@ -383,8 +395,8 @@ describe('DispatcherShellState camera', () => {
   ])('zooms from %d by %d to %d', (from, delta, to) => {
     const { shell, map, showMap } = setup();
     showMap();
-    shell.mapController.move(map.camera().center, from);
-    shell.zoomBy(delta);
+    shell.map.mapController.move(map.camera().center, from);
+    shell.map.zoomBy(delta);
     expect(map.camera().zoom).toBe(to);
   });
 
@@ -394,11 +406,11 @@ describe('DispatcherShellState camera', () => {
     shell.showGatewayAlarmOnMap(fakeAlarm('x', { point: { latitude: 56.9, longitude: 60.7 } }));
     shell.showVehicle(a);
     map.moves.length = 0;
-    shell.showWholeFleet([nowhere]);
-    expect(shell.state.selectedId).toBeUndefined();
-    expect(shell.state.mapAlarm).toBeUndefined();
+    shell.map.showWholeFleet([nowhere]);
+    expect(fieldsOf(shell).selectedId).toBeUndefined();
+    expect(fieldsOf(shell).mapAlarm).toBeUndefined();
     expect(map.moves).toEqual([]);
-    shell.showWholeFleet([a, b, nowhere]);
+    shell.map.showWholeFleet([a, b, nowhere]);
     expect(map.moves).toHaveLength(1);
     const [move] = map.moves;
     expect(move?.zoom).toBeLessThanOrEqual(15);
@@ -410,13 +422,13 @@ describe('DispatcherShellState camera', () => {
     const point = { latitude: 56.9, longitude: 60.7 };
     const alarm = fakeAlarm('x', { point });
     shell.showVehicle(a);
-    shell.openAlarm(alarm);
-    shell.setFleetSheetStop(2);
+    shell.navigation.openAlarm(alarm);
+    shell.map.setFleetSheetStop(2);
     map.moves.length = 0;
     shell.showGatewayAlarmOnMap(fakeAlarm('no-point'));
-    expect(shell.state.openedAlarm).toBe(alarm);
+    expect(fieldsOf(shell).openedAlarm).toBe(alarm);
     shell.showGatewayAlarmOnMap(alarm);
-    expect(shell.state).toMatchObject({
+    expect(fieldsOf(shell)).toMatchObject({
       openedAlarm: undefined,
       mapAlarm: alarm,
       selectedId: undefined,
@@ -424,7 +436,7 @@ describe('DispatcherShellState camera', () => {
     });
     expect(map.moves).toEqual([{ center: vehicleCenter(point), zoom: 15 }]);
     shell.openMapAlarm();
-    expect(shell.state.openedAlarm).toBe(alarm);
+    expect(fieldsOf(shell).openedAlarm).toBe(alarm);
   });
 });
 
@@ -439,10 +451,10 @@ describe('DispatcherShellState follow mode', () => {
     const { shell, map, frames, showMap, update } = setup({ snapshot: fakeSnapshot([a, b]) }, followStore());
     shell.start();
     await settle();
-    expect(shell.state.mapSettings.has(FleetMapSetting.follow)).toBe(true);
+    expect(fieldsOf(shell).mapSettings.has(FleetMapSetting.follow)).toBe(true);
     showMap();
     shell.showVehicle(a);
-    shell.mapController.move(map.camera().center, 16.25);
+    shell.map.mapController.move(map.camera().center, 16.25);
     map.moves.length = 0;
 
     const moved = a.with({ position: { latitude: 56.85, longitude: 60.62 } });
@@ -485,12 +497,12 @@ describe('DispatcherShellState follow mode', () => {
     await settle();
     showMap();
     shell.showVehicle(b);
-    shell.mapController.move(map.camera().center, 17);
+    shell.map.mapController.move(map.camera().center, 17);
     map.moves.length = 0;
     shell.setMapSetting(FleetMapSetting.follow, true);
     expect(map.moves).toEqual([{ center: vehicleCenter(_at(b)), zoom: 17 }]);
     shell.selectSection(MovantaSection.vehicles);
-    shell.mapController.move(map.camera().center, 12);
+    shell.map.mapController.move(map.camera().center, 12);
     map.moves.length = 0;
     shell.selectSection(MovantaSection.map);
     expect(map.moves).toEqual([{ center: vehicleCenter(_at(b)), zoom: 12 }]);
@@ -500,30 +512,30 @@ describe('DispatcherShellState follow mode', () => {
 describe('DispatcherShellState map section', () => {
   it('typing in the search opens a collapsed fleet sheet to half height on its vehicle list', () => {
     const { shell } = setup({ alarms: new FakeAlarmQueue() });
-    shell.selectSheetTab(true);
-    shell.setFleetSheetStop(0);
-    shell.setQuery('а1');
-    expect(shell.state).toMatchObject({ search: 'а1', sheetAlarms: false, fleetSheetStop: 1 });
-    shell.setFleetSheetStop(2);
-    shell.setQuery('а');
-    expect(shell.state.fleetSheetStop).toBe(2);
+    shell.map.selectSheetTab(true);
+    shell.map.setFleetSheetStop(0);
+    shell.map.setQuery('а1');
+    expect(fieldsOf(shell)).toMatchObject({ search: 'а1', sheetAlarms: false, fleetSheetStop: 1 });
+    shell.map.setFleetSheetStop(2);
+    shell.map.setQuery('а');
+    expect(fieldsOf(shell).fleetSheetStop).toBe(2);
   });
 
   it('a map chip drops the selection and "Нет связи" opens the vehicle list at half height', () => {
     const { shell } = setup({ snapshot: fakeSnapshot([a]) });
     shell.showVehicle(a);
-    shell.selectSheetTab(true);
-    shell.setFleetSheetStop(2);
-    shell.filterVehicles(ConnectionFilter.offline, true);
-    expect(shell.state).toMatchObject({
+    shell.map.selectSheetTab(true);
+    shell.map.setFleetSheetStop(2);
+    shell.map.filterVehicles(ConnectionFilter.offline, true);
+    expect(fieldsOf(shell)).toMatchObject({
       connectionFilter: ConnectionFilter.offline,
       selectedId: undefined,
       sheetAlarms: false,
       fleetSheetStop: 1,
     });
     shell.showVehicle(a);
-    shell.filterVehicles(ConnectionFilter.online, false);
-    expect(shell.state.selectedId).toBe('1');
+    shell.map.filterVehicles(ConnectionFilter.online, false);
+    expect(fieldsOf(shell).selectedId).toBe('1');
   });
 
   it('changes control once at a time and tells why a change failed', async () => {
@@ -535,12 +547,12 @@ describe('DispatcherShellState map section', () => {
         return fail === undefined ? Promise.resolve() : Promise.reject(fail);
       },
     });
-    const first = shell.toggleControl(a);
-    expect(shell.state.controlBusy.has('1')).toBe(true);
-    await shell.toggleControl(a);
+    const first = shell.map.toggleControl(a);
+    expect(fieldsOf(shell).controlBusy.has('1')).toBe(true);
+    await shell.map.toggleControl(a);
     await first;
     expect(calls).toEqual([['1', true]]);
-    expect(shell.state.controlBusy.size).toBe(0);
+    expect(fieldsOf(shell).controlBusy.size).toBe(0);
 
     for (const [error, text] of [
       [new AuthFailure(AuthProblem.noAccess), CONTROL_NO_ACCESS],
@@ -549,9 +561,9 @@ describe('DispatcherShellState map section', () => {
       [new Error('socket'), CONTROL_UNCONFIRMED],
     ] as const) {
       fail = error;
-      await shell.toggleControl(a.with({ controlled: true }));
+      await shell.map.toggleControl(a.with({ controlled: true }));
       expect(notices.at(-1)).toBe(text);
-      expect(shell.state.controlBusy.size).toBe(0);
+      expect(fieldsOf(shell).controlBusy.size).toBe(0);
     }
     expect(calls.at(-1)).toEqual(['1', false]);
   });
@@ -570,13 +582,13 @@ describe('DispatcherShellState map section', () => {
       vehicleCounts: counts,
     });
     shell.showVehicle(nowhere);
-    shell.watchMapAlarms(new Set(['1']));
+    shell.map.watchMapAlarms(new Set(['1']));
     shell.selectSection(MovantaSection.vehicles);
-    shell.watchMapAlarms(new Set(['1']));
-    shell.filterVehicles(ConnectionFilter.alarms, false);
-    shell.watchMapAlarms(new Set(['1']));
+    shell.map.watchMapAlarms(new Set(['1']));
+    shell.map.filterVehicles(ConnectionFilter.alarms, false);
+    shell.map.watchMapAlarms(new Set(['1']));
     update({ alarmState: { ...alarms.state, denied: true } });
-    shell.watchMapAlarms(new Set(['1']));
+    shell.map.watchMapAlarms(new Set(['1']));
     expect(watched).toEqual([['1', '3'], ['3'], ['1', '2', '3'], []]);
   });
 
@@ -600,11 +612,11 @@ describe('DispatcherShellState stored map choices', () => {
     const store = new MemorySecureStore();
     store.entries.set(MAP_SOURCE_KEY, 'osm');
     const { shell } = setup({}, store);
-    expect(shell.state.mapSource).toBeUndefined();
-    expect(shell.visibleMapSource).toBe(FleetMapSource.yandex);
+    expect(fieldsOf(shell).mapSource).toBeUndefined();
+    expect(shell.settings.visibleMapSource).toBe(FleetMapSource.yandex);
     shell.start();
     await settle();
-    expect(shell.state.mapSource).toBe(FleetMapSource.osm);
+    expect(fieldsOf(shell).mapSource).toBe(FleetMapSource.osm);
   });
 
   it('keeps a setting changed before the stored ones arrive, and reads the zones with their failures', async () => {
@@ -630,21 +642,21 @@ describe('DispatcherShellState stored map choices', () => {
     shell.start();
     shell.setMapSetting(FleetMapSetting.labels, false);
     await settle();
-    expect([...shell.state.mapSettings].map((setting) => setting.name)).toEqual([
+    expect([...fieldsOf(shell).mapSettings].map((setting) => setting.name)).toEqual([
       'badges',
       'zones',
       'heading',
       'cluster',
     ]);
-    expect(shell.state.zones?.result).toEqual({ error: undefined, zones: [zone] });
+    expect(fieldsOf(shell).zones?.result).toEqual({ error: undefined, zones: [zone] });
     expect(store.entries.get(MAP_SETTINGS_KEY)).toBe('badges,zones,heading,cluster');
 
     answer = () => Promise.reject(new AuthFailure(AuthProblem.noAccess));
     shell.setMapSetting(FleetMapSetting.zones, false);
-    expect(shell.state.zones).toBeUndefined();
+    expect(fieldsOf(shell).zones).toBeUndefined();
     shell.setMapSetting(FleetMapSetting.zones, true);
     await settle();
-    expect(shell.state.zones?.result).toEqual({ error: 'Нет доступа к геозонам', zones: [] });
+    expect(fieldsOf(shell).zones?.result).toEqual({ error: 'Нет доступа к геозонам', zones: [] });
     expect(reads).toBe(2);
   });
 
@@ -662,12 +674,14 @@ describe('DispatcherShellState stored map choices', () => {
     const { shell, timers } = setup({ alarms, alarmState: alarms.state, snapshot: fakeSnapshot([a]) }, store);
     shell.start();
     await settle();
-    expect(shell.state.mapSettings.has(FleetMapSetting.hideOffline)).toBe(true);
-    shell.selectAlarmPeriod(FleetMapAlarmPeriod.hour);
+    expect(fieldsOf(shell).mapSettings.has(FleetMapSetting.hideOffline)).toBe(true);
+    shell.settings.selectAlarmPeriod(FleetMapAlarmPeriod.hour);
     await settle();
     expect(requests).toHaveLength(1);
     expect((requests[0]?.[1] ?? 0) - (requests[0]?.[0] ?? 0)).toBe(3_600_000);
-    expect(shell.vehiclesWithPeriodCounts([a, b]).map((vehicle) => vehicle.alarmCount)).toEqual([4, 0]);
+    expect(shell.settings.vehiclesWithPeriodCounts([a, b]).map((vehicle) => vehicle.alarmCount)).toEqual([
+      4, 0,
+    ]);
     timers.advance(60_000);
     await settle();
     expect(requests).toHaveLength(2);
@@ -677,19 +691,21 @@ describe('DispatcherShellState stored map choices', () => {
 });
 
 describe('DispatcherShellState composition', () => {
-  it('merges a step over several holders into one state change, and takes none after the end', () => {
+  it('changes each holder a step spans once, and takes no step after the end', () => {
     const { shell } = setup({ snapshot: fakeSnapshot([a]) });
-    let changes = 0;
-    shell.subscribe(() => (changes += 1));
+    const changes = { navigation: 0, map: 0, settings: 0 };
+    shell.navigation.subscribe(() => (changes.navigation += 1));
+    shell.map.subscribe(() => (changes.map += 1));
+    shell.settings.subscribe(() => (changes.settings += 1));
     shell.selectSection(MovantaSection.profile);
     shell.showVehicle(a);
-    expect(changes).toBe(2);
-    expect(shell.state).toMatchObject({ section: MovantaSection.map, selectedId: '1' });
-    expect(shell.state).toEqual({ ...shell.navigation.state, ...shell.map.state, ...shell.settings.state });
+    expect(changes).toEqual({ navigation: 2, map: 1, settings: 0 });
+    expect(fieldsOf(shell)).toMatchObject({ section: MovantaSection.map, selectedId: '1' });
     shell.end();
-    shell.openVideoWall();
-    shell.setQuery('А1');
-    expect(changes).toBe(2);
+    shell.navigation.openScreen({ kind: 'videoWall' });
+    shell.map.setQuery('А1');
+    shell.showVehicle(a);
+    expect(changes).toEqual({ navigation: 2, map: 1, settings: 0 });
     expect(shell.navigation.isClosed && shell.map.isClosed && shell.settings.isClosed).toBe(true);
   });
 });

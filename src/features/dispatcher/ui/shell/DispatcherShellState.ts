@@ -1,23 +1,16 @@
 import type { AppLifecycle } from '@core/platform/lifecycle/appLifecycle';
 import { systemTimers, type Timers } from '@core/platform/async/timers';
-import { StateHolder } from '@core/state/StateHolder';
+import { ObservableValue } from '@core/state/ObservableValue';
 import { MovantaSection, type MovantaSectionItem } from '@core/theme/MovantaSection';
-import type { FleetMapAlarmPeriod } from '@features/fleet/data/FleetMapAlarmPeriod';
 import { FleetMapSetting } from '@features/fleet/data/FleetMapSetting';
-import type { FleetMapSource } from '@features/fleet/data/FleetMapSource';
 import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';
-import type { SheetStop } from '@features/fleet/ui/sheetStops';
-import type { ConnectionFilter } from './ConnectionFilter';
 import type { DispatcherAlarm } from './DispatcherAlarmQueue';
 import type { DispatcherPush, DispatcherPushFactory } from './DispatcherPush';
 import type { DispatcherShellInputs } from './DispatcherShellInputs';
 import { isOrdinaryFailure } from '@core/ui/isOrdinaryFailure';
-import { type MapSectionFields, MapSectionState } from './MapSectionState';
-import { type MapSettingsFields, MapSettingsState } from './MapSettingsState';
-import { ShellNavigation, type ShellNavigationFields } from './ShellNavigation';
-
-/** What the shell shows: its holders' fields side by side, replaced as a whole by every change. */
-export type DispatcherShellFields = ShellNavigationFields & MapSectionFields & MapSettingsFields;
+import { MapSectionState } from './MapSectionState';
+import { MapSettingsState } from './MapSettingsState';
+import { ShellNavigation } from './ShellNavigation';
 
 /** What the shell needs of the platform; screen code passes the real ones, tests fakes. */
 export interface DispatcherShellPorts {
@@ -40,12 +33,13 @@ export const PUSH_LEAVE_FAILED = 'Не удалось очистить прив�
  * The state of the dispatcher screen for one session, composed of three
  * holders: `navigation` (the section and the screens over it), `map` (the
  * map section: selection, sheets, camera and follow mode) and `settings`
- * (the map's stored choices and badge period counts). It owns the session's
- * push controller and runs the steps that touch more than one holder. Views
- * read `state` and call the operations below; nothing here waits for React.
- * After `end()` every late result is dropped.
+ * (the map's stored choices and badge period counts). Each view subscribes
+ * to the holders it reads and calls a holder directly for a step that stays
+ * inside it; this class runs only the steps that touch more than one holder
+ * or the session, and owns the session's push controller. Nothing here
+ * waits for React. After `end()` every late result is dropped.
  */
-export class DispatcherShellState extends StateHolder<DispatcherShellFields> {
+export class DispatcherShellState {
   readonly navigation: ShellNavigation;
   readonly map: MapSectionState;
   readonly settings: MapSettingsState;
@@ -53,16 +47,12 @@ export class DispatcherShellState extends StateHolder<DispatcherShellFields> {
   private readonly _ports: DispatcherShellPorts;
   private _started = false;
   private _ended = false;
-  private _push: DispatcherPush | undefined;
+  /** The session's push controller, made at the start: the profile's notifications card follows it. */
+  readonly pushController = new ObservableValue<DispatcherPush | undefined>(undefined);
   /** One busy flag per profile action: a second tap while it runs does nothing. */
   private _changingCompany = false;
   private _signingOut = false;
   private _releaseLifecycle: (() => void) | undefined;
-  /** Above 0 while a step changes several holders: their fields are merged once at its end. */
-  private _batching = 0;
-  private readonly _releaseHolders: readonly (() => void)[];
-  /** The holders' states the current `state` was made of. */
-  private _merged: readonly object[];
 
   constructor(inputs: DispatcherShellInputs, ports: DispatcherShellPorts) {
     const navigation = new ShellNavigation();
@@ -80,16 +70,12 @@ export class DispatcherShellState extends StateHolder<DispatcherShellFields> {
       mapInFront: () => navigation.mapInFront,
       timers: ports.timers ?? systemTimers,
     });
-    super(Object.freeze({ ...navigation.state, ...map.state, ...settings.state }));
     shell = this;
     this.navigation = navigation;
     this.map = map;
     this.settings = settings;
     this._inputs = inputs;
     this._ports = ports;
-    this._merged = [navigation.state, map.state, settings.state];
-    const merge = () => this._merge();
-    this._releaseHolders = [navigation.subscribe(merge), map.subscribe(merge), settings.subscribe(merge)];
   }
 
   get inputs(): DispatcherShellInputs {
@@ -101,29 +87,13 @@ export class DispatcherShellState extends StateHolder<DispatcherShellFields> {
     return !this._ended;
   }
 
-  get mapController() {
-    return this.map.mapController;
-  }
-
-  get mapReady(): boolean {
-    return this.map.mapReady;
-  }
-
   get push(): DispatcherPush | undefined {
-    return this._push;
+    return this.pushController.value;
   }
 
   /** The alarms section exists only with the new-alarms queue. */
   get hasAlarmTab(): boolean {
     return this._inputs.alarms !== undefined;
-  }
-
-  get visibleMapSource(): FleetMapSource {
-    return this.settings.visibleMapSource;
-  }
-
-  get alarmPeriod(): FleetMapAlarmPeriod {
-    return this.settings.alarmPeriod;
   }
 
   // ---------------------------------------------------------------- life-cycle
@@ -137,13 +107,12 @@ export class DispatcherShellState extends StateHolder<DispatcherShellFields> {
     const createPush = this._ports.createPush;
     if (access !== undefined && createPush !== undefined) {
       const push = createPush(access, (alarmId) => this.openPushAlarm(alarmId));
-      this._push = push;
+      // The profile's notifications card shows the controller: views built before it existed draw again.
+      this.pushController.value = push;
       this._releaseLifecycle = this._ports.lifecycle.onResume(() => {
         void push.refresh();
       });
       void push.start();
-      // The profile's notifications card shows the controller: views built before it existed draw again.
-      this.emit(Object.freeze({ ...this.state }));
     }
   }
 
@@ -152,25 +121,23 @@ export class DispatcherShellState extends StateHolder<DispatcherShellFields> {
     const previous = this._inputs;
     this._inputs = next;
     if (this._ended || previous === next) return;
-    this._batch(() => {
-      if (next.activationRevision !== previous.activationRevision) {
-        // The dispatcher finds the profile section once the activation page the gate opened closes.
-        this.navigation.showProfileAfterActivation();
-      }
-      const state = next.alarmState;
-      const before = previous.alarmState;
-      if (
-        state !== undefined &&
-        !state.denied &&
-        !state.failed &&
-        before?.total !== undefined &&
-        state.items !== before.items
-      ) {
-        next.vehicleCounts?.invalidate();
-        this.settings.alarmsChanged();
-      }
-      this.map.followMovedVehicle(previous);
-    });
+    if (next.activationRevision !== previous.activationRevision) {
+      // The dispatcher finds the profile section once the activation page the gate opened closes.
+      this.navigation.showProfileAfterActivation();
+    }
+    const state = next.alarmState;
+    const before = previous.alarmState;
+    if (
+      state !== undefined &&
+      !state.denied &&
+      !state.failed &&
+      before?.total !== undefined &&
+      state.items !== before.items
+    ) {
+      next.vehicleCounts?.invalidate();
+      this.settings.alarmsChanged();
+    }
+    this.map.followMovedVehicle(previous);
   }
 
   /** Releases what the shell owns; the queues, holders and clients belong to the session. */
@@ -179,12 +146,11 @@ export class DispatcherShellState extends StateHolder<DispatcherShellFields> {
     this._ended = true;
     this._releaseLifecycle?.();
     this._releaseLifecycle = undefined;
-    this._push?.dispose();
-    for (const release of this._releaseHolders) release();
+    this.push?.dispose();
+    this.pushController.dispose();
     this.settings.close();
     this.map.close();
     this.navigation.close();
-    this.close();
   }
 
   // ---------------------------------------------------------------- navigation
@@ -193,55 +159,20 @@ export class DispatcherShellState extends StateHolder<DispatcherShellFields> {
   selectSection(section: MovantaSectionItem): void {
     if (this._ended) return;
     this._ports.dismissKeyboard();
-    const enteringMap = section === MovantaSection.map && this.state.section !== MovantaSection.map;
-    this._batch(() => {
-      this.navigation.selectSection(section);
-      if (enteringMap) this.settings.refreshPeriodCounts();
-      if (section === MovantaSection.map && this.state.mapSettings.has(FleetMapSetting.follow)) {
-        this.map.centreSelected();
-      }
-    });
+    const enteringMap =
+      section === MovantaSection.map && this.navigation.state.section !== MovantaSection.map;
+    this.navigation.selectSection(section);
+    if (enteringMap) this.settings.refreshPeriodCounts();
+    if (section === MovantaSection.map && this.settings.state.mapSettings.has(FleetMapSetting.follow)) {
+      this.map.centreSelected();
+    }
   }
 
-  openVideoWall(): void {
-    this.navigation.openVideoWall();
-  }
-
-  closeVideoWall(): void {
-    this.navigation.closeVideoWall();
-  }
-
-  openLive(vehicle: FleetVehicle): void {
-    this.navigation.openLive(vehicle);
-  }
-
-  closeLive(): void {
-    this.navigation.closeLive();
-  }
-
+  /** Route history takes the map's place: the map reports ready again when it comes back. */
   openRouteHistory(): void {
+    if (this._ended) return;
     this.map.leaveMap();
-    this.navigation.openRouteHistory();
-  }
-
-  closeRouteHistory(): void {
-    this.navigation.closeRouteHistory();
-  }
-
-  openDevices(): void {
-    this.navigation.openDevices();
-  }
-
-  closeDevices(): void {
-    this.navigation.closeDevices();
-  }
-
-  openAlarm(alarm: DispatcherAlarm): void {
-    this.navigation.openAlarm(alarm);
-  }
-
-  closeAlarm(): void {
-    this.navigation.closeAlarm();
+    this.navigation.openScreen({ kind: 'routeHistory' });
   }
 
   /** The push controller's handler of a tapped notification. */
@@ -290,53 +221,24 @@ export class DispatcherShellState extends StateHolder<DispatcherShellFields> {
 
   // ---------------------------------------------------------------- map section
 
-  /** The map view is ready: fit the fleet of the build that created it after the next frame. */
-  mapReadyWith(visible: readonly FleetVehicle[]): void {
-    this.map.mapReadyWith(visible);
-  }
-
   /** Selects a vehicle (a marker or a list row), shows the map and brings the camera to it. */
   showVehicle(vehicle: FleetVehicle): void {
     if (this._ended) return;
     this._ports.dismissKeyboard();
-    this._batch(() => {
-      this.navigation.showSection(MovantaSection.map);
-      this.map.showVehicle(vehicle);
-    });
-  }
-
-  closeVehicle(): void {
-    this.map.closeVehicle();
-  }
-
-  focusVehicle(vehicle: FleetVehicle): void {
-    this.map.focusVehicle(vehicle);
-  }
-
-  fitFleet(vehicles: readonly FleetVehicle[]): void {
-    this.map.fitFleet(vehicles);
-  }
-
-  zoomBy(delta: number): void {
-    this.map.zoomBy(delta);
-  }
-
-  showWholeFleet(visible: readonly FleetVehicle[]): void {
-    this.map.showWholeFleet(visible);
+    this.navigation.showSection(MovantaSection.map);
+    this.map.showVehicle(vehicle);
   }
 
   /** The alarm detail's show-on-map action. */
   showGatewayAlarmOnMap(alarm: DispatcherAlarm): void {
     if (alarm.point === undefined || this._ended) return;
-    this._batch(() => {
-      this.navigation.showAlarmPlace();
-      this.map.markAlarm(alarm);
-    });
+    this.navigation.showAlarmPlace();
+    this.map.markAlarm(alarm);
   }
 
   /** The map's alarm mark was tapped. */
   openMapAlarm(): void {
-    const alarm = this.state.mapAlarm;
+    const alarm = this.map.state.mapAlarm;
     if (alarm !== undefined) this.navigation.openAlarm(alarm);
   }
 
@@ -354,39 +256,7 @@ export class DispatcherShellState extends StateHolder<DispatcherShellFields> {
     await this._inputs.alarmJournal?.clearVehicle();
   }
 
-  toggleControl(vehicle: FleetVehicle): Promise<void> {
-    return this.map.toggleControl(vehicle);
-  }
-
-  watchMapAlarms(ids: ReadonlySet<string>): void {
-    this.map.watchMapAlarms(ids);
-  }
-
-  setQuery(text: string): void {
-    this.map.setQuery(text);
-  }
-
-  filterVehicles(filter: ConnectionFilter, onMap: boolean): void {
-    this.map.filterVehicles(filter, onMap);
-  }
-
-  selectSheetTab(alarms: boolean): void {
-    this.map.selectSheetTab(alarms);
-  }
-
-  setFleetSheetStop(stop: SheetStop): void {
-    this.map.setFleetSheetStop(stop);
-  }
-
-  setVehicleSheetStop(stop: SheetStop): void {
-    this.map.setVehicleSheetStop(stop);
-  }
-
   // ---------------------------------------------------------------- map settings
-
-  selectMapSource(source: FleetMapSource): void {
-    this.settings.selectMapSource(source);
-  }
 
   /** A settings switch; switching follow on brings the camera to the selected vehicle. */
   setMapSetting(setting: FleetMapSetting, on: boolean): void {
@@ -397,28 +267,12 @@ export class DispatcherShellState extends StateHolder<DispatcherShellFields> {
     if (selected !== undefined) this.map.focusVehicle(selected);
   }
 
-  selectAlarmPeriod(period: FleetMapAlarmPeriod, save = true): void {
-    this.settings.selectAlarmPeriod(period, save);
-  }
-
-  vehiclesWithPeriodCounts(vehicles: readonly FleetVehicle[]): readonly FleetVehicle[] {
-    return this.settings.vehiclesWithPeriodCounts(vehicles);
-  }
-
-  restartPeriodUpdates(): void {
-    this.settings.restartPeriodUpdates();
-  }
-
-  refreshPeriodCounts(): void {
-    this.settings.refreshPeriodCounts();
-  }
-
   // ---------------------------------------------------------------- private
 
   private async _afterLeavingPush(signOut: boolean, then: () => Promise<void> | void): Promise<void> {
     let failure: { readonly error: unknown } | undefined;
     try {
-      await this._push?.leave(signOut ? { signOut: true } : {});
+      await this.push?.leave(signOut ? { signOut: true } : {});
     } catch (error) {
       failure = { error };
     }
@@ -427,23 +281,5 @@ export class DispatcherShellState extends StateHolder<DispatcherShellFields> {
     if (!isOrdinaryFailure(failure.error)) throw failure.error;
     // The notice host outlives this shell, so the failure is seen on the screen that follows.
     this._ports.showNotice(PUSH_LEAVE_FAILED);
-  }
-
-  private _batch(step: () => void): void {
-    this._batching += 1;
-    try {
-      step();
-    } finally {
-      this._batching -= 1;
-    }
-    this._merge();
-  }
-
-  private _merge(): void {
-    if (this._batching > 0 || this._ended) return;
-    const parts = [this.navigation.state, this.map.state, this.settings.state] as const;
-    if (parts.every((part, index) => part === this._merged[index])) return;
-    this._merged = parts;
-    this.emit(Object.freeze({ ...parts[0], ...parts[1], ...parts[2] }));
   }
 }

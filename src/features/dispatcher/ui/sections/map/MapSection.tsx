@@ -14,7 +14,10 @@ import { VehicleDossier, type VehicleDossierProps } from '@features/fleet/ui/Veh
 import { ConnectionFilter } from '../../shell/ConnectionFilter';
 import type { DispatcherLists } from '../../shell/dispatcherLists';
 import type { DispatcherShellInputs } from '../../shell/DispatcherShellInputs';
-import type { DispatcherShellFields, DispatcherShellState } from '../../shell/DispatcherShellState';
+import type { DispatcherShellState } from '../../shell/DispatcherShellState';
+import { canOpenScreen } from '../../shell/DispatcherScreens';
+import type { MapSectionFields } from '../../shell/MapSectionState';
+import { useHolderField, useHolderState } from '@core/state/hooks';
 import { FilterBar } from '@core/theme/FilterBar';
 import { withPeriodCounts } from '../../shell/withPeriodCounts';
 import { ShellVehicleList } from '../ShellVehicleList';
@@ -29,7 +32,6 @@ export interface MapSectionProps {
   readonly shell: DispatcherShellState;
   /** This build's inputs (the shell takes them over once the build is shown). */
   readonly inputs: DispatcherShellInputs;
-  readonly fields: DispatcherShellFields;
   readonly lists: DispatcherLists;
 }
 
@@ -51,19 +53,20 @@ function _firstPosition(vehicles: readonly FleetVehicle[]) {
 function _panelInputs(
   shell: DispatcherShellState,
   inputs: DispatcherShellInputs,
-  fields: DispatcherShellFields,
+  fields: MapSectionFields,
   vehicle: FleetVehicle,
 ): VehicleDossierProps {
   return {
     vehicle,
     criticalAlarm: undefined,
-    onClose: () => shell.closeVehicle(),
+    onClose: () => shell.map.closeVehicle(),
     onLive:
-      inputs.liveVideo === undefined || vehicle.deviceId === undefined
+      !canOpenScreen('live', inputs) || vehicle.deviceId === undefined
         ? undefined
-        : () => shell.openLive(vehicle),
+        : () => shell.navigation.openScreen({ kind: 'live', vehicle }),
     onAlarms: inputs.alarms === undefined ? undefined : () => void shell.showVehicleAlarms(vehicle),
-    onControl: inputs.setVehicleControl === undefined ? undefined : () => void shell.toggleControl(vehicle),
+    onControl:
+      inputs.setVehicleControl === undefined ? undefined : () => void shell.map.toggleControl(vehicle),
     controlBusy: fields.controlBusy.has(vehicle.id),
     readTelemetry: inputs.readVehicleTelemetry,
   };
@@ -74,7 +77,10 @@ function _panelInputs(
  * and the fleet summary; the map buttons at the right edge; and the bottom
  * sheet with the fleet, or with the selected vehicle's panel.
  */
-export const MapSection = memo(function MapSection({ shell, inputs, fields, lists }: MapSectionProps) {
+export const MapSection = memo(function MapSection({ shell, inputs, lists }: MapSectionProps) {
+  const fields = useHolderState(shell.map);
+  const settings = useHolderState(shell.settings);
+  const alarmVehicle = useHolderField(shell.navigation, 'alarmVehicle');
   const { filtered, visible, selected } = lists;
   const navigator = useNavigator();
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
@@ -82,12 +88,12 @@ export const MapSection = memo(function MapSection({ shell, inputs, fields, list
   const [panelHeight, setPanelHeight] = useState(0);
   const denied = inputs.alarmState?.denied === true;
 
-  const { periodCounts, alarmPeriod } = fields;
+  const { periodCounts, alarmPeriod } = settings;
   const mapVehicles = useMemo(
     () => withPeriodCounts(visible, alarmPeriod, periodCounts, denied),
     [visible, alarmPeriod, periodCounts, denied],
   );
-  const zones = fields.zones?.result?.zones ?? _noZones;
+  const zones = settings.zones?.result?.zones ?? _noZones;
   const mapAlarm = denied ? undefined : fields.mapAlarm;
   // Handlers stay the same between position batches, so the views they go to are not drawn again;
   // the ones that need the visible vehicles read the latest list when they run.
@@ -95,28 +101,28 @@ export const MapSection = memo(function MapSection({ shell, inputs, fields, list
   useLayoutEffect(() => {
     latestVisible.current = visible;
   }, [visible]);
-  const onReady = useCallback(() => shell.mapReadyWith(latestVisible.current), [shell]);
+  const onReady = useCallback(() => shell.map.mapReadyWith(latestVisible.current), [shell]);
   const onVehicleTap = useCallback((vehicle: FleetVehicle) => shell.showVehicle(vehicle), [shell]);
-  const onOpenAlarm = useCallback((alarm: GatewayAlarm) => shell.openAlarm(alarm), [shell]);
+  const onOpenAlarm = useCallback((alarm: GatewayAlarm) => shell.navigation.openAlarm(alarm), [shell]);
   const onRetryAlarms = useCallback(() => void inputs.alarms?.reload(), [inputs.alarms]);
   const onEventTap = useCallback(() => shell.openMapAlarm(), [shell]);
-  const onVisibleVehicles = useCallback((ids: ReadonlySet<string>) => shell.watchMapAlarms(ids), [shell]);
-  const onSearch = useCallback((text: string) => shell.setQuery(text), [shell]);
-  const onFilter = useCallback((filter: ConnectionFilter) => shell.filterVehicles(filter, true), [shell]);
+  const onVisibleVehicles = useCallback((ids: ReadonlySet<string>) => shell.map.watchMapAlarms(ids), [shell]);
+  const onSearch = useCallback((text: string) => shell.map.setQuery(text), [shell]);
+  const onFilter = useCallback((filter: ConnectionFilter) => shell.map.filterVehicles(filter, true), [shell]);
   const openSettings = useCallback(() => {
     // On a tablet the sheet's surface, not only its content, stands 430 wide in the middle.
     navigator.showSheet<void>((route) => <MapSettingsSheet shell={shell} route={route} />, { maxWidth: 430 });
   }, [navigator, shell]);
-  const openVideoWall = useCallback(() => shell.openVideoWall(), [shell]);
-  const zoomIn = useCallback(() => shell.zoomBy(1), [shell]);
-  const zoomOut = useCallback(() => shell.zoomBy(-1), [shell]);
-  const showWholeFleet = useCallback(() => shell.showWholeFleet(latestVisible.current), [shell]);
-  const showVehicles = useCallback(() => shell.selectSheetTab(false), [shell]);
-  const showAlarms = useCallback(() => shell.selectSheetTab(true), [shell]);
-  const onFleetStop = useCallback((stop: SheetStop) => shell.setFleetSheetStop(stop), [shell]);
-  const onVehicleStop = useCallback((stop: SheetStop) => shell.setVehicleSheetStop(stop), [shell]);
+  const openVideoWall = useCallback(() => shell.navigation.openScreen({ kind: 'videoWall' }), [shell]);
+  const zoomIn = useCallback(() => shell.map.zoomBy(1), [shell]);
+  const zoomOut = useCallback(() => shell.map.zoomBy(-1), [shell]);
+  const showWholeFleet = useCallback(() => shell.map.showWholeFleet(latestVisible.current), [shell]);
+  const showVehicles = useCallback(() => shell.map.selectSheetTab(false), [shell]);
+  const showAlarms = useCallback(() => shell.map.selectSheetTab(true), [shell]);
+  const onFleetStop = useCallback((stop: SheetStop) => shell.map.setFleetSheetStop(stop), [shell]);
+  const onVehicleStop = useCallback((stop: SheetStop) => shell.map.setVehicleSheetStop(stop), [shell]);
 
-  const { mapSource } = fields;
+  const { mapSource } = settings;
   const footer = useMemo(
     () => (mapSource === undefined ? undefined : <FleetAttribution source={mapSource} />),
     [mapSource],
@@ -125,7 +131,7 @@ export const MapSection = memo(function MapSection({ shell, inputs, fields, list
 
   const buttons = (
     <>
-      {inputs.liveVideo === undefined ? null : (
+      {!canOpenScreen('videoWall', inputs) ? null : (
         <MapButton
           tooltip="Видеостена"
           icon="grid-2x2"
@@ -150,10 +156,10 @@ export const MapSection = memo(function MapSection({ shell, inputs, fields, list
     >
       <View style={StyleSheet.absoluteFill}>
         <FleetMap
-          controller={shell.mapController}
+          controller={shell.map.mapController}
           vehicles={mapVehicles}
           zones={zones}
-          settings={fields.mapSettings}
+          settings={settings.mapSettings}
           selectedId={fields.selectedId}
           onVehicleTap={onVehicleTap}
           onReady={onReady}
@@ -161,8 +167,8 @@ export const MapSection = memo(function MapSection({ shell, inputs, fields, list
           eventPoint={mapAlarm?.point}
           onEventTap={mapAlarm === undefined ? undefined : onEventTap}
           onVisibleVehicles={inputs.vehicleCounts === undefined ? undefined : onVisibleVehicles}
-          showTiles={fields.mapSource !== undefined}
-          source={shell.visibleMapSource}
+          showTiles={settings.mapSource !== undefined}
+          source={shell.settings.visibleMapSource}
         />
       </View>
       <View
@@ -225,7 +231,7 @@ export const MapSection = memo(function MapSection({ shell, inputs, fields, list
                 journal={inputs.alarmJournal}
                 alarms={inputs.alarms}
                 inMapSheet
-                narrowed={fields.alarmVehicle !== undefined}
+                narrowed={alarmVehicle !== undefined}
                 vehicles={inputs.snapshot.vehicles}
                 onOpen={onOpenAlarm}
               />

@@ -64,10 +64,10 @@ function _Row({
 
 /**
  * The map settings sheet: the tile source, one switch per setting and the
- * badge period. It draws from the shell's state, so each change shows at once.
+ * badge period. It draws from the settings holder, so each change shows at once.
  */
 export const MapSettingsSheet = memo(function MapSettingsSheet({ shell, route }: MapSettingsSheetProps) {
-  const fields = useHolderState(shell);
+  const fields = useHolderState(shell.settings);
   const inputs = shell.inputs;
   const visibleSource = fields.mapSource ?? FleetMapSource.yandex;
   const badges = fields.mapSettings.has(FleetMapSetting.badges);
@@ -126,7 +126,7 @@ export const MapSettingsSheet = memo(function MapSettingsSheet({ shell, route }:
                 onTap={() => {
                   if (selected) return;
                   MovantaFeedback.selection();
-                  shell.selectMapSource(source);
+                  shell.settings.selectMapSource(source);
                 }}
                 background={selected ? MovantaColors.accent : MovantaColors.background}
                 border={MovantaColors.line}
@@ -175,7 +175,7 @@ export const MapSettingsSheet = memo(function MapSettingsSheet({ shell, route }:
                         const chosen = FleetMapAlarmPeriod.values.find((member) => member.name === name);
                         if (chosen === undefined || chosen === period) return;
                         MovantaFeedback.selection();
-                        shell.selectAlarmPeriod(chosen);
+                        shell.settings.selectAlarmPeriod(chosen);
                       }}
                       testID="map-alarm-period-select"
                     />
