@@ -34,6 +34,41 @@ const testingZone = {
   message: 'Test doubles and fixtures (testing/ folders) are for tests only.',
 };
 
+// Features in the order they may depend on one another: each imports only features before it, and those
+// only through their public faces (index.ts: records, clients and capabilities, free of React Native;
+// ui.ts: views and screens). The dispatcher shell comes last: it draws the others.
+const featureOrder = [
+  'fleet',
+  'alarms',
+  'live_video',
+  'video_wall',
+  'route_history',
+  'device_activation',
+  'profile_devices',
+  'updates',
+  'notifications',
+  'auth',
+  'dispatcher',
+];
+const featureZones = featureOrder.flatMap((feature, index) =>
+  featureOrder
+    .filter((other) => other !== feature)
+    .map((other) =>
+      featureOrder.indexOf(other) > index
+        ? {
+            target: `./src/features/${feature}`,
+            from: `./src/features/${other}`,
+            message: `${feature} comes before ${other} and never imports it.`,
+          }
+        : {
+            target: `./src/features/${feature}`,
+            from: `./src/features/${other}`,
+            except: ['./index.ts', './ui.ts'],
+            message: `Another feature is reached only through its public faces (${other}/index.ts, ${other}/ui.ts).`,
+          },
+    ),
+);
+
 module.exports = [
   ...expoConfig,
   prettierConfig,
@@ -127,7 +162,9 @@ module.exports = [
   // Test doubles live in testing/ folders and only tests (and other doubles) use them.
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: [...upwardZones, testingZone] }] },
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...upwardZones, testingZone, ...featureZones] }],
+    },
   },
   {
     files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing/**'],
@@ -156,6 +193,19 @@ module.exports = [
             { group: ['**/GatewaySim'], message: 'Routes and world take SimContext / SimWorld.' },
             { group: ['**/routes/**'], message: 'The world holds state; request handling stays in routes/.' },
           ],
+        },
+      ],
+    },
+  },
+  // A feature's index.ts is what data/ code and Node tests of other features import: it names no views.
+  {
+    files: ['src/features/*/index.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [secureStoreOnly],
+          patterns: [{ group: ['./ui', './ui/**'], message: 'Views go in the feature’s ui.ts face.' }],
         },
       ],
     },

@@ -1,4 +1,4 @@
-import type { Coordinates } from '@features/fleet/data/Coordinates';
+import type { Coordinates } from '@features/fleet';
 
 /** The fields of one listed alarm, in their fixed order. */
 export interface GatewayAlarmFields {

@@ -1,7 +1,7 @@
 import { encodePathSegment } from '@core/text/encodePathSegment';
 import { FormatError, isFormatError } from '@core/text/FormatError';
 import { percentEncode } from '@core/text/percentEncode';
-import { gatewayPositionTime } from '@features/fleet/data/gatewayPositionTime';
+import { gatewayPositionTime } from '@features/fleet';
 import { isJsonObject, type JsonObject } from '@core/json/isJsonObject';
 import { ownJsonField } from '@core/json/ownJsonField';
 import type {

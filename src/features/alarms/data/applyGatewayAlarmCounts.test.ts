@@ -1,6 +1,4 @@
-import { DispatcherSnapshot } from '@features/fleet/data/DispatcherSnapshot';
-import { FleetSummary } from '@features/fleet/data/FleetSummary';
-import { FleetVehicle } from '@features/fleet/data/FleetVehicle';
+import { DispatcherSnapshot, FleetSummary, FleetVehicle } from '@features/fleet';
 import { applyGatewayAlarmCounts, type CountedAlarm } from './applyGatewayAlarmCounts';
 
 const summary = new FleetSummary(0, 2, 3);

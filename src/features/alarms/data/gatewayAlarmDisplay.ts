@@ -1,5 +1,4 @@
-import { AlarmSeverity } from '@features/fleet/data/AlarmSeverity';
-import { AlarmStatus } from '@features/fleet/data/AlarmStatus';
+import { AlarmSeverity, AlarmStatus } from '@features/fleet';
 
 const _severities: ReadonlyMap<string, { readonly text: string; readonly level: AlarmSeverity }> = new Map([
   ['critical', { text: 'Критическая', level: AlarmSeverity.critical }],

@@ -1,6 +1,5 @@
 import { FormatError } from '@core/text/FormatError';
-import { gatewayCoordinates } from '@features/fleet/data/gatewayCoordinates';
-import { gatewayPositionTime } from '@features/fleet/data/gatewayPositionTime';
+import { gatewayCoordinates, gatewayPositionTime } from '@features/fleet';
 import { isJsonObject, type JsonObject } from '@core/json/isJsonObject';
 import { GatewayAlarm, type AlarmPage } from './GatewayAlarm';
 

@@ -4,12 +4,9 @@ import { Glyph } from '@core/theme/Glyph';
 import { MovantaColors } from '@core/theme/MovantaColors';
 import { SurfaceButton } from '@core/theme/SurfaceButton';
 import { textStyle } from '@core/theme/textStyle';
-import { AlarmSeverity } from '@features/fleet/data/AlarmSeverity';
-import { AlarmStatus } from '@features/fleet/data/AlarmStatus';
-import type { DispatchAlarm } from '@features/fleet/data/DispatchAlarm';
+import { AlarmSeverity, AlarmStatus, type DispatchAlarm } from '@features/fleet';
 import { MiniBadge, type MiniBadgeProps } from '@core/theme/MiniBadge';
-import { severityBadge } from '@features/fleet/ui/severityBadge';
-import { statusBadge } from '@features/fleet/ui/statusBadge';
+import { severityBadge, statusBadge } from '@features/fleet/ui';
 
 export interface AlarmRowProps {
   readonly alarm: DispatchAlarm;

@@ -10,7 +10,7 @@ import { gatewayAlarmSeverityLevel, gatewayAlarmSeverityText } from '../data/gat
 import { DareradHeader } from '@core/theme/DareradHeader';
 import { gatewayAlarmStatusBadge } from './gatewayAlarmStatusBadge';
 import { MiniBadge, type MiniBadgeProps } from '@core/theme/MiniBadge';
-import { severityBadge } from '@features/fleet/ui/severityBadge';
+import { severityBadge } from '@features/fleet/ui';
 import type { AlarmWorkflowApi } from './AlarmWorkflowController';
 import { GatewayAlarmMap } from './GatewayAlarmMap';
 import { GatewayAlarmWorkflow, type AlarmWorkflowParts } from './GatewayAlarmWorkflow';

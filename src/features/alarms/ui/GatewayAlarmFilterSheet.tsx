@@ -9,7 +9,7 @@ import { StateHolder } from '@core/state/StateHolder';
 import { textStyle } from '@core/theme/textStyle';
 import { useDateTimePickers } from '@core/ui/pickDate';
 import { AlarmFilters } from '../data/AlarmFilters';
-import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';
+import type { FleetVehicle } from '@features/fleet';
 import { isOrdinaryFailure } from '@core/ui/isOrdinaryFailure';
 import { useOwnedObject } from '@core/state/useOwnedObject';
 import { DareradChip } from '@core/theme/DareradChip';

@@ -17,10 +17,12 @@ import {
   gatewayAlarmSeverityLevel,
   gatewayAlarmSeverityText,
 } from '../data/gatewayAlarmDisplay';
-import { DispatchAlarm } from '@features/fleet/data/DispatchAlarm';
-import { formatDispatcherNumber } from '@features/fleet/data/formatDispatcherNumber';
-import { formatPositionTime } from '@features/fleet/data/formatPositionTime';
-import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';
+import {
+  DispatchAlarm,
+  formatDispatcherNumber,
+  formatPositionTime,
+  type FleetVehicle,
+} from '@features/fleet';
 import { FilterBar } from '@core/theme/FilterBar';
 import { ALARMS_DENIED, ALARMS_FAILED } from './alarmLoadTexts';
 import { gatewayAlarmStatusBadge } from './gatewayAlarmStatusBadge';

@@ -10,11 +10,8 @@ import { MovantaColors } from '@core/theme/MovantaColors';
 import { SurfaceButton } from '@core/theme/SurfaceButton';
 import type { RouteHandle } from '@core/ui/Navigator';
 import { useNavigator } from '@core/ui/NavigatorHost';
-import type { Coordinates } from '@features/fleet/data/Coordinates';
-import { FleetMapSource } from '@features/fleet/data/FleetMapSource';
-import { eventMarker } from '@features/fleet/ui/eventMarker';
-import { FleetAttribution } from '@features/fleet/ui/FleetAttribution';
-import { FleetTiles } from '@features/fleet/ui/FleetTiles';
+import { type Coordinates, FleetMapSource } from '@features/fleet';
+import { eventMarker, FleetAttribution, FleetTiles } from '@features/fleet/ui';
 import { DareradHeader } from '@core/theme/DareradHeader';
 
 export interface GatewayAlarmMapProps {

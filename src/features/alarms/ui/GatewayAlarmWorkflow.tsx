@@ -13,7 +13,7 @@ import { useAppLifecycle } from '@core/ui/AppLifecycleContext';
 import { useBackHandler } from '@core/ui/NavigatorHost';
 import type { AlarmAction, AlarmDecision, AlarmMedia } from '../data/AlarmDetails';
 import type { GatewayAlarmFields } from '../data/GatewayAlarm';
-import { formatPositionTime } from '@features/fleet/data/formatPositionTime';
+import { formatPositionTime } from '@features/fleet';
 import { useOwnedObject } from '@core/state/useOwnedObject';
 import { DropdownSelect } from '@core/theme/DropdownSelect';
 import { gatewayAlarmStatusBadge } from './gatewayAlarmStatusBadge';

@@ -1,11 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
-import { AlarmSeverity } from '@features/fleet/data/AlarmSeverity';
-import { AlarmStatus } from '@features/fleet/data/AlarmStatus';
-import { connectionBadge } from '@features/fleet/ui/connectionBadge';
+import { AlarmSeverity, AlarmStatus } from '@features/fleet';
+import { connectionBadge, severityBadge, statusBadge } from '@features/fleet/ui';
 import { gatewayAlarmStatusBadge } from './gatewayAlarmStatusBadge';
 import { MiniBadge, type MiniBadgeProps } from '@core/theme/MiniBadge';
-import { severityBadge } from '@features/fleet/ui/severityBadge';
-import { statusBadge } from '@features/fleet/ui/statusBadge';
 
 const grey = { foreground: '#626975', background: '#EEF0F3' };
 const green = { foreground: '#25984D', background: '#DAF8DF' };

@@ -1,4 +1,4 @@
-import { FleetVehicle } from '@features/fleet/data/FleetVehicle';
+import { FleetVehicle } from '@features/fleet';
 import {
   activeFilterCount,
   datesReversed,

@@ -1,5 +1,4 @@
-import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';
-import { NO_PLATE } from '@features/fleet/data/FleetVehicle';
+import { type FleetVehicle, NO_PLATE } from '@features/fleet';
 
 /** The quick periods of the filter sheet in chip order: the number of days, 0 for all time. */
 export const QUICK_PERIODS: readonly { readonly days: number; readonly label: string }[] = Object.freeze([

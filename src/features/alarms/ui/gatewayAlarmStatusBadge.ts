@@ -1,7 +1,7 @@
 import { MovantaColors } from '@core/theme/MovantaColors';
-import { AlarmStatus } from '@features/fleet/data/AlarmStatus';
+import { AlarmStatus } from '@features/fleet';
 import type { MiniBadgeProps } from '@core/theme/MiniBadge';
-import { statusBadge } from '@features/fleet/ui/statusBadge';
+import { statusBadge } from '@features/fleet/ui';
 
 const _closedColours = { foreground: MovantaColors.success, background: '#DAF8DF' } as const;
 

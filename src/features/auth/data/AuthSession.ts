@@ -1,16 +1,16 @@
 import type { ReadableState } from '@core/state/ReadableState';
-import type { AlarmQueue } from '@features/alarms/data/AlarmsCapability';
-import type { GatewayAlarm } from '@features/alarms/data/GatewayAlarm';
-import type { LiveVideo } from '@features/live_video/data/LiveVideo';
-import type { SessionPushAccess } from '@features/notifications/data/SessionPushAccess';
-import type { DispatcherSnapshot } from '@features/fleet/data/DispatcherSnapshot';
-import type { GeofenceZone } from '@features/fleet/data/GeofenceZone';
-import type { PositionUpdate } from '@features/fleet/data/PositionUpdate';
-import type { VehicleTelemetryValue } from '@features/fleet/data/VehicleTelemetryValue';
-import type { ActivationRepository } from '@features/device_activation/data/ActivationRepository';
-import type { ProfileDevicesRepository } from '@features/profile_devices/data/ProfileDevicesRepository';
-import type { RouteHistoryTrack } from '@features/route_history/data/RouteHistoryTrack';
-import type { RouteQuery } from '@features/route_history/data/RouteQuery';
+import type { AlarmQueue, GatewayAlarm } from '@features/alarms';
+import type { LiveVideo } from '@features/live_video';
+import type { SessionPushAccess } from '@features/notifications';
+import type {
+  DispatcherSnapshot,
+  GeofenceZone,
+  PositionUpdate,
+  VehicleTelemetryValue,
+} from '@features/fleet';
+import type { ActivationRepository } from '@features/device_activation';
+import type { ProfileDevicesRepository } from '@features/profile_devices';
+import type { RouteHistoryTrack, RouteQuery } from '@features/route_history';
 
 /** A company the account belongs to. */
 export interface SessionCompany {

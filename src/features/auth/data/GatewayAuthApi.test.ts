@@ -6,19 +6,16 @@ import { AbortError } from '@core/platform/async/AbortError';
 import type { HttpBodyReader } from '@core/platform/http/httpClient';
 import { nodeHttpClient } from '@core/platform/http/httpClient.node';
 import { FixedPlatformInfo } from '@core/platform/device/platformInfo.fixed';
-import { ActivationFailure, ActivationProblem } from '@features/device_activation/data/ActivationFailure';
-import { LiveVideoFailure, LiveVideoStatus } from '@features/live_video/data/LiveVideoFailure';
+import { ActivationFailure, ActivationProblem, activationRefusals } from '@features/device_activation';
+import { LiveVideoFailure, LiveVideoStatus, liveVideoRefusals } from '@features/live_video';
 import {
   ProfileDevicesFailure,
   ProfileDevicesProblem,
-} from '@features/profile_devices/data/ProfileDevicesFailure';
-import { RouteHistoryFailure, RouteHistoryProblem } from '@features/route_history/data/RouteHistoryFailure';
+  profileDevicesRefusals,
+} from '@features/profile_devices';
+import { RouteHistoryFailure, RouteHistoryProblem, routeHistoryReplies } from '@features/route_history';
 import { AuthFailure, AuthProblem } from '@core/gateway/AuthFailure';
 import { GatewayClient, type GatewayRequestOptions } from '@core/gateway/GatewayClient';
-import { activationRefusals } from '@features/device_activation/data/GatewayActivationApi';
-import { liveVideoRefusals } from '@features/live_video/data/GatewayLiveVideoApi';
-import { profileDevicesRefusals } from '@features/profile_devices/data/GatewayProfileDevicesApi';
-import { routeHistoryReplies } from '@features/route_history/data/GatewayRouteHistoryApi';
 import { GatewayAuthApi, MESSENGER_LIFETIME_MS } from './GatewayAuthApi';
 import { MessengerAttempt } from './MessengerAttempt';
 import { MessengerProvider } from './MessengerProvider';

@@ -8,7 +8,7 @@ import { decodeUtf8 } from '@core/text/decodeUtf8';
 import type { HttpClient } from '@core/platform/http/httpClient';
 import { nodeHttpClient } from '@core/platform/http/httpClient.node';
 import { nodeSocketFactory } from '@core/platform/socket/socketFactory.node';
-import { decodeRouteHistory } from '@features/route_history/data/decodeRouteHistory';
+import { decodeRouteHistory } from '@features/route_history';
 import { FixedPlatformInfo } from '@core/platform/device/platformInfo.fixed';
 import type { SecureStore } from '@core/platform/secureStore/secureStore';
 import { MemorySecureStore } from '@core/platform/secureStore/secureStore.memory';

@@ -1,10 +1,9 @@
 import { isFormatError } from '@core/text/FormatError';
-import type { DispatcherSnapshot } from '@features/fleet/data/DispatcherSnapshot';
-import type { GatewayPositionFeed } from '@features/fleet/data/GatewayPositionFeed';
+import type { DispatcherSnapshot, GatewayPositionFeed } from '@features/fleet';
 import { AuthFailure, AuthProblem, isAuthFailure } from '@core/gateway/AuthFailure';
 import type { AuthRepository } from './AuthRepository';
-import type { AlarmQueue } from '@features/alarms/data/AlarmsCapability';
-import type { LiveVideo } from '@features/live_video/data/LiveVideo';
+import type { AlarmQueue } from '@features/alarms';
+import type { LiveVideo } from '@features/live_video';
 import { bareSession, type AuthSession } from './AuthSession';
 import type { Company } from './Company';
 import type { GatewayAuthApi } from './GatewayAuthApi';

@@ -6,16 +6,15 @@ import { simPush } from '@sim/world/push';
 import { simAlarms } from '@sim/world/alarms';
 import { simFleets } from '@sim/world/fleet';
 import { AbortError } from '@core/platform/async/AbortError';
-import { ActivationFailure, ActivationProblem } from '@features/device_activation/data/ActivationFailure';
-import { FleetPositionStatus } from '@features/fleet/data/FleetPositionStatus';
-import type { PositionUpdate } from '@features/fleet/data/PositionUpdate';
+import { ActivationFailure, ActivationProblem } from '@features/device_activation';
+import { FleetPositionStatus, type PositionUpdate } from '@features/fleet';
+import { ProfileDevicesFailure, ProfileDevicesProblem } from '@features/profile_devices';
 import {
-  ProfileDevicesFailure,
-  ProfileDevicesProblem,
-} from '@features/profile_devices/data/ProfileDevicesFailure';
-import { RouteHistoryFailure, RouteHistoryProblem } from '@features/route_history/data/RouteHistoryFailure';
-import { RouteHistoryMode } from '@features/route_history/data/RouteHistoryMode';
-import type { RouteQuery } from '@features/route_history/data/RouteQuery';
+  RouteHistoryFailure,
+  RouteHistoryProblem,
+  RouteHistoryMode,
+  type RouteQuery,
+} from '@features/route_history';
 import { AuthProblem } from '@core/gateway/AuthFailure';
 import { isFullSession, type AuthSession } from './AuthSession';
 import {

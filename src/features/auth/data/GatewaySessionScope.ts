@@ -1,26 +1,19 @@
 import { isFormatError } from '@core/text/FormatError';
-import { ActivationFailure, ActivationProblem } from '@features/device_activation/data/ActivationFailure';
-import type { DispatcherSnapshot } from '@features/fleet/data/DispatcherSnapshot';
-import { GatewayPositionFeed } from '@features/fleet/data/GatewayPositionFeed';
-import {
-  ProfileDevicesFailure,
-  ProfileDevicesProblem,
-} from '@features/profile_devices/data/ProfileDevicesFailure';
-import type { RouteHistoryTrack } from '@features/route_history/data/RouteHistoryTrack';
-import type { RouteQuery } from '@features/route_history/data/RouteQuery';
+import { ActivationFailure, ActivationProblem } from '@features/device_activation';
+import { type DispatcherSnapshot, GatewayPositionFeed, type GatewayFleetApi } from '@features/fleet';
+import { ProfileDevicesFailure, ProfileDevicesProblem } from '@features/profile_devices';
+import type { RouteHistoryTrack, RouteQuery } from '@features/route_history';
 import { AuthFailure, AuthProblem, isAuthFailure } from '@core/gateway/AuthFailure';
-import type { LiveVideo } from '@features/live_video/data/LiveVideo';
-import type { SessionPushAccess } from '@features/notifications/data/SessionPushAccess';
+import type { LiveVideo } from '@features/live_video';
+import type { SessionPushAccess } from '@features/notifications';
 import type { AuthSession } from './AuthSession';
-import type { AlarmDetailsClient, AlarmQueue } from '@features/alarms/data/AlarmsCapability';
-import type { GatewayAlarm } from '@features/alarms/data/GatewayAlarm';
+import type { AlarmDetailsClient, AlarmQueue, GatewayAlarm } from '@features/alarms';
 import type { Company } from './Company';
 import {
   expectedSession,
   type GatewaySessionAccess,
   type SessionRequest,
 } from '@core/gateway/GatewaySession';
-import type { GatewayFleetApi } from '@features/fleet/data/GatewayFleetApi';
 import type { SessionEndpoints } from './SessionEndpoints';
 import type { ProfileAccess } from './ProfileAccess';
 import type { GatewayAuthRepositoryOptions } from './SessionFactories';

@@ -1,11 +1,11 @@
 import type { GatewayClient } from '@core/gateway/GatewayClient';
-import { GatewayAlarmApi } from '@features/alarms/data/GatewayAlarmApi';
-import { GatewayActivationApi } from '@features/device_activation/data/GatewayActivationApi';
-import { GatewayFleetApi } from '@features/fleet/data/GatewayFleetApi';
-import { GatewayLiveVideoApi } from '@features/live_video/data/GatewayLiveVideoApi';
-import { GatewayPushApi } from '@features/notifications/data/GatewayPushApi';
-import { GatewayProfileDevicesApi } from '@features/profile_devices/data/GatewayProfileDevicesApi';
-import { GatewayRouteHistoryApi } from '@features/route_history/data/GatewayRouteHistoryApi';
+import { GatewayAlarmApi } from '@features/alarms';
+import { GatewayActivationApi } from '@features/device_activation';
+import { GatewayFleetApi } from '@features/fleet';
+import { GatewayLiveVideoApi } from '@features/live_video';
+import { GatewayPushApi } from '@features/notifications';
+import { GatewayProfileDevicesApi } from '@features/profile_devices';
+import { GatewayRouteHistoryApi } from '@features/route_history';
 
 /**
  * Every feature's gateway endpoints over the one gateway client, as a

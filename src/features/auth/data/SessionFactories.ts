@@ -1,11 +1,10 @@
 import type { SocketFactory } from '@core/platform/socket/socketFactory';
 import type { Timers } from '@core/platform/async/timers';
-import type { SessionAlarmFactory } from '@features/alarms/data/AlarmsCapability';
-import type { DeviceActivationParts } from '@features/device_activation/data/GatewayActivationApi';
-import type { LiveVideoParts } from '@features/live_video/data/GatewayLiveVideoApi';
-import type { LiveVideo } from '@features/live_video/data/LiveVideo';
-import type { ProfileDevicesParts } from '@features/profile_devices/data/GatewayProfileDevicesApi';
-import type { RouteDecoding } from '@features/route_history/data/GatewayRouteHistoryApi';
+import type { SessionAlarmFactory } from '@features/alarms';
+import type { DeviceActivationParts } from '@features/device_activation';
+import type { LiveVideoParts, LiveVideo } from '@features/live_video';
+import type { ProfileDevicesParts } from '@features/profile_devices';
+import type { RouteDecoding } from '@features/route_history';
 import type { SessionDeviceActivation, SessionProfileDevices } from './AuthSession';
 
 /**

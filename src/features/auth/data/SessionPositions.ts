@@ -1,8 +1,10 @@
 import { StateHolder } from '@core/state/StateHolder';
-import type { DispatcherSnapshot } from '@features/fleet/data/DispatcherSnapshot';
-import { FleetPositionStatus } from '@features/fleet/data/FleetPositionStatus';
-import type { GatewayPositionFeed } from '@features/fleet/data/GatewayPositionFeed';
-import type { PositionUpdate } from '@features/fleet/data/PositionUpdate';
+import {
+  type DispatcherSnapshot,
+  FleetPositionStatus,
+  type GatewayPositionFeed,
+  type PositionUpdate,
+} from '@features/fleet';
 
 /**
  * A session's position updates as a state holder: it starts from the board

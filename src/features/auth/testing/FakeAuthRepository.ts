@@ -1,7 +1,5 @@
 import { StateHolder } from '@core/state/StateHolder';
-import { DispatcherSnapshot } from '@features/fleet/data/DispatcherSnapshot';
-import { FleetPositionStatus } from '@features/fleet/data/FleetPositionStatus';
-import type { PositionUpdate } from '@features/fleet/data/PositionUpdate';
+import { DispatcherSnapshot, FleetPositionStatus, type PositionUpdate } from '@features/fleet';
 import { AuthFailure, AuthProblem } from '@core/gateway/AuthFailure';
 import type { AuthRepository } from '../data/AuthRepository';
 import { bareSession, type AuthSession, type SessionCompany } from '../data/AuthSession';

@@ -7,18 +7,19 @@ import { FixedPlatformInfo } from '@core/platform/device/platformInfo.fixed';
 import { MemorySecureStore } from '@core/platform/secureStore/secureStore.memory';
 import { nodeSocketFactory } from '@core/platform/socket/socketFactory.node';
 import type { Timers } from '@core/platform/async/timers';
-import { GatewayDeviceActivationRepository } from '@features/device_activation/data/GatewayDeviceActivationRepository';
-import { GatewayProfileDevicesRepository } from '@features/profile_devices/data/GatewayProfileDevicesRepository';
-import { decodeRouteHistory } from '@features/route_history/data/decodeRouteHistory';
+import { GatewayDeviceActivationRepository, type DeviceActivationParts } from '@features/device_activation';
+import { GatewayProfileDevicesRepository, type ProfileDevicesParts } from '@features/profile_devices';
+import { decodeRouteHistory } from '@features/route_history';
 import { AuthFailure, type AuthProblem } from '@core/gateway/AuthFailure';
-import { AlarmQueueState } from '@features/alarms/data/AlarmQueueState';
-import type {
-  AlarmDetailsClient,
-  AlarmPageReader,
-  AlarmQueue,
-  SessionAlarmFactory,
-} from '@features/alarms/data/AlarmsCapability';
-import type { AlarmPage, GatewayAlarm } from '@features/alarms/data/GatewayAlarm';
+import {
+  AlarmQueueState,
+  type AlarmDetailsClient,
+  type AlarmPageReader,
+  type AlarmQueue,
+  type SessionAlarmFactory,
+  type AlarmPage,
+  type GatewayAlarm,
+} from '@features/alarms';
 import { StateHolder } from '@core/state/StateHolder';
 import { GatewayClient } from '@core/gateway/GatewayClient';
 import { GatewayAuthApi } from '../data/GatewayAuthApi';
@@ -26,10 +27,8 @@ import { GatewayAuthRepository } from '../data/GatewayAuthRepository';
 import { SecureRefreshStore } from '../data/SecureRefreshStore';
 import type { GatewayAuthRepositoryOptions } from '../data/SessionFactories';
 import type { SessionRequest } from '@core/gateway/GatewaySession';
-import type { DeviceActivationParts } from '@features/device_activation/data/GatewayActivationApi';
-import type { LiveVideoParts } from '@features/live_video/data/GatewayLiveVideoApi';
+import type { LiveVideoParts } from '@features/live_video';
 import { StandInLiveVideo } from '@features/live_video/testing/standInLiveVideo';
-import type { ProfileDevicesParts } from '@features/profile_devices/data/GatewayProfileDevicesApi';
 
 // Test support for the session repository and its sessions: a repository
 // over the simulator with stand-ins for the objects later features build.

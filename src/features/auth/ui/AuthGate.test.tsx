@@ -6,7 +6,7 @@ import { Notices } from '@core/ui/Notices';
 import { UiRoot } from '@core/ui/UiRoot';
 import { AuthFailure, AuthProblem } from '@core/gateway/AuthFailure';
 import type { AuthSession } from '../data/AuthSession';
-import { ActivationJobStatus } from '@features/device_activation/data/ActivationJobStatus';
+import { ActivationJobStatus } from '@features/device_activation';
 import {
   samplePreview,
   ScriptedActivationRepository,

@@ -9,8 +9,7 @@ import type { AuthRepository } from '../data/AuthRepository';
 import type { AuthSession } from '../data/AuthSession';
 import type { MessengerAttempt } from '../data/MessengerAttempt';
 import type { MessengerProvider } from '../data/MessengerProvider';
-import type { ActivationRepository } from '@features/device_activation/data/ActivationRepository';
-import type { DeviceActivationCubit } from '@features/device_activation/domain/DeviceActivationCubit';
+import type { ActivationRepository, DeviceActivationCubit } from '@features/device_activation';
 import { classifyActivationLink } from './classifyActivationLink';
 
 /** The automatic restore retry after a temporary problem (it fires only in the foreground). */

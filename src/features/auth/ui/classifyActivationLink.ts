@@ -1,5 +1,5 @@
 import { splitUri, type UriParts } from '@core/text/splitUri';
-import { movantaActivationCode } from '@features/device_activation/data/movantaActivationCode';
+import { movantaActivationCode } from '@features/device_activation';
 
 /**
  * What the sign-in gate makes of an incoming app link: `ignored` for anything that is not an

@@ -1,7 +1,7 @@
 import { GatewaySim } from '@sim/GatewaySim';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '@sim/demoAccount';
 import { simActivation } from '@sim/world/activation';
-import { isFullSession } from '@features/auth/data/AuthSession';
+import { isFullSession } from '@features/auth';
 import type { ActivationSend } from './GatewayActivationApi';
 import { sessionFixture, type SessionFixture } from '@features/auth/testing/sessionTestFixture';
 import { ActivationFailure, ActivationProblem } from './ActivationFailure';

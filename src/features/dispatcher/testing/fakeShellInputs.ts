@@ -3,14 +3,14 @@ import type { MapViewPort } from '@core/map/MapController';
 import { MemorySecureStore } from '@core/platform/secureStore/secureStore.memory';
 import { ManualClock } from '@core/testing/ManualClock';
 import { StateHolder } from '@core/state/StateHolder';
-import { AlarmQuery } from '@features/alarms/data/AlarmQuery';
-import { GatewayAlarm } from '@features/alarms/data/GatewayAlarm';
-import type { GatewayAlarmSeverity } from '@features/alarms/data/GatewayAlarmSeverity';
-import { DispatcherSnapshot } from '@features/fleet/data/DispatcherSnapshot';
-import { FleetMapPreferences } from '@features/fleet/data/FleetMapPreferences';
-import { FleetPositionStatus } from '@features/fleet/data/FleetPositionStatus';
-import { FleetSummary } from '@features/fleet/data/FleetSummary';
-import { FleetVehicle } from '@features/fleet/data/FleetVehicle';
+import { AlarmQuery, GatewayAlarm, type GatewayAlarmSeverity } from '@features/alarms';
+import {
+  DispatcherSnapshot,
+  FleetMapPreferences,
+  FleetPositionStatus,
+  FleetSummary,
+  FleetVehicle,
+} from '@features/fleet';
 import type {
   DispatcherAlarm,
   DispatcherAlarmDetails,

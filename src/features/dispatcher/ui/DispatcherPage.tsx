@@ -1,7 +1,7 @@
 import { useMemo, useSyncExternalStore } from 'react';
 import { useHolderState } from '@core/state/hooks';
-import { applyGatewayAlarmCounts } from '@features/alarms/data/applyGatewayAlarmCounts';
-import { GatewayVehicleAlarmCounts } from '@features/fleet/data/GatewayVehicleAlarmCounts';
+import { applyGatewayAlarmCounts } from '@features/alarms';
+import { GatewayVehicleAlarmCounts } from '@features/fleet';
 import type { DispatcherAlarmQueue, DispatcherAlarmState } from './shell/DispatcherAlarmQueue';
 import type { DispatcherPushFactory } from './shell/DispatcherPush';
 import { DispatcherShell } from './shell/DispatcherShell';

@@ -1,7 +1,6 @@
 import { MemorySecureStore } from '@core/platform/secureStore/secureStore.memory';
-import { bareSession, type AuthSession } from '@features/auth/data/AuthSession';
-import { FleetMapPreferences } from '@features/fleet/data/FleetMapPreferences';
-import { FleetPositionStatus } from '@features/fleet/data/FleetPositionStatus';
+import { bareSession, type AuthSession } from '@features/auth';
+import { FleetMapPreferences, FleetPositionStatus } from '@features/fleet';
 import { dispatcherPageProps } from './dispatcherPageProps';
 import { FakeAlarmQueue, fakeAlarm, fakeSnapshot } from '../testing/fakeShellInputs';
 

@@ -1,7 +1,5 @@
-import type { AuthSession } from '@features/auth/data/AuthSession';
-import type { DispatcherSnapshot } from '@features/fleet/data/DispatcherSnapshot';
-import type { FleetMapPreferences } from '@features/fleet/data/FleetMapPreferences';
-import type { FleetPositionStatus } from '@features/fleet/data/FleetPositionStatus';
+import type { AuthSession } from '@features/auth';
+import type { DispatcherSnapshot, FleetMapPreferences, FleetPositionStatus } from '@features/fleet';
 import type { DispatcherPageProps } from './DispatcherPage';
 
 /** What the signed-in screen has for one position update that carries a snapshot. */

@@ -6,6 +6,3 @@ export interface Coordinates {
   readonly latitude: number;
   readonly longitude: number;
 }
-
-// The shell's map state still takes the check from here.
-export { samePosition } from '@core/map/samePosition';

@@ -5,10 +5,8 @@ import { FixedPlatformInfo } from '@core/platform/device/platformInfo.fixed';
 import { MemorySecureStore } from '@core/platform/secureStore/secureStore.memory';
 import { nodeSocketFactory } from '@core/platform/socket/socketFactory.node';
 import { GatewayClient } from '@core/gateway/GatewayClient';
-import { GatewayAuthApi } from '@features/auth/data/GatewayAuthApi';
-import { GatewayAuthRepository } from '@features/auth/data/GatewayAuthRepository';
-import { SecureRefreshStore } from '@features/auth/data/SecureRefreshStore';
-import { decodeRouteHistory } from '@features/route_history/data/decodeRouteHistory';
+import { GatewayAuthApi, GatewayAuthRepository, SecureRefreshStore } from '@features/auth';
+import { decodeRouteHistory } from '@features/route_history';
 import { GatewayLiveApi } from '../data/GatewayLiveApi';
 
 /** The solo account signed in over the simulator, its session carrying the real live-video client. */

@@ -7,7 +7,7 @@ import { GlyphButton } from '@core/theme/GlyphButton';
 import { MovantaColors } from '@core/theme/MovantaColors';
 import { SurfaceButton } from '@core/theme/SurfaceButton';
 import { textStyle } from '@core/theme/textStyle';
-import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';
+import type { FleetVehicle } from '@features/fleet';
 import type { LiveVideo } from '../data/LiveVideo';
 import type { LiveChannel } from '../data/LiveChannel';
 import { LiveVideoFailure, LiveVideoStatus } from '../data/LiveVideoFailure';

@@ -7,7 +7,7 @@ import { simulatedNotifications } from '@core/platform/hostChannels/simulatedNot
 import { DEMO_LOGIN, DEMO_PASSWORD } from '@sim/demoAccount';
 import { GatewaySim } from '@sim/GatewaySim';
 import { simPush } from '@sim/world/push';
-import { isFullSession, type AuthSession } from '@features/auth/data/AuthSession';
+import { isFullSession, type AuthSession } from '@features/auth';
 import { sessionFixture, type SessionFixture } from '@features/auth/testing/sessionTestFixture';
 import { AndroidPush } from '../data/AndroidPush';
 import { readPushCatalog } from '../data/PushCatalogItem';

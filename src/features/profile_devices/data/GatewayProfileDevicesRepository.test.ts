@@ -1,7 +1,7 @@
 import { GatewaySim } from '@sim/GatewaySim';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '@sim/demoAccount';
 import { simDepots } from '@sim/world/devices';
-import { isFullSession } from '@features/auth/data/AuthSession';
+import { isFullSession } from '@features/auth';
 import type { ProfileDevicesSend } from './GatewayProfileDevicesApi';
 import { sessionFixture, type SessionFixture } from '@features/auth/testing/sessionTestFixture';
 import { GatewayProfileDevicesRepository } from './GatewayProfileDevicesRepository';

@@ -1,4 +1,4 @@
-import type { Coordinates } from '@features/fleet/data/Coordinates';
+import type { Coordinates } from '@features/fleet';
 import type { CompactRouteTrack } from './CompactRouteTrack';
 import { floorIndex } from './routeTrackAnalysis';
 

@@ -3,7 +3,7 @@ import { StateHolder } from '@core/state/StateHolder';
 import { AuthFailure } from '@core/gateway/AuthFailure';
 import type { DateTimePickers } from '@core/ui/DateTimePickers';
 import { startOfLocalDay } from '@core/ui/DateTimePickers';
-import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';
+import type { FleetVehicle } from '@features/fleet';
 import { RouteHistoryFailure, RouteHistoryProblem } from '../data/RouteHistoryFailure';
 import { RouteHistoryMode } from '../data/RouteHistoryMode';
 import type { RouteHistoryTrack } from '../data/RouteHistoryTrack';

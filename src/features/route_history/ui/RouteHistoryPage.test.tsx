@@ -4,7 +4,7 @@ import { FakeAppLifecycle } from '@core/testing/appLifecycle.fake';
 import { DateTimePickersContext } from '@core/ui/pickDate';
 import { FakeDateTimePickers } from '@core/testing/pickDate.fake';
 import { UiRoot } from '@core/ui/UiRoot';
-import { FleetMapSource } from '@features/fleet/data/FleetMapSource';
+import { FleetMapSource } from '@features/fleet';
 import type { RouteHistoryTrack } from '../data/RouteHistoryTrack';
 import { FakeFrameTicker } from '../testing/FakeFrameTicker';
 import { routeTrackFixture, type RouteTrackFixture } from '../testing/routeTrackFixture';

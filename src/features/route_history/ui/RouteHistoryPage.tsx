@@ -8,7 +8,7 @@ import { SurfaceButton } from '@core/theme/SurfaceButton';
 import { textStyle } from '@core/theme/textStyle';
 import { useNavigator, useBackHandler } from '@core/ui/NavigatorHost';
 import { useDateTimePickers } from '@core/ui/pickDate';
-import type { FleetMapSource } from '@features/fleet/data/FleetMapSource';
+import type { FleetMapSource } from '@features/fleet';
 import { useOwnedObject } from '@core/state/useOwnedObject';
 import { DareradHeader } from '@core/theme/DareradHeader';
 import { RouteHistoryMode } from '../data/RouteHistoryMode';

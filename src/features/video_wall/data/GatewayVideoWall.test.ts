@@ -3,7 +3,7 @@ import {
   ScriptedLiveRequest,
   TEST_LIVE_ORIGIN,
 } from '@features/live_video/testing/ScriptedLiveRequest';
-import { GatewayLiveApi } from '@features/live_video/data/GatewayLiveApi';
+import { GatewayLiveApi } from '@features/live_video';
 import {
   GatewayVideoWall,
   WALL_CHANNEL_READS,

@@ -2,12 +2,10 @@ import { FormatError } from '@core/text/FormatError';
 import { systemTimers, type TimerHandle, type Timers } from '@core/platform/async/timers';
 import type { ReadableState } from '@core/state/ReadableState';
 import { StateHolder, type Listener } from '@core/state/StateHolder';
-import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';
+import { type FleetVehicle, parseGatewayMapSnapshot } from '@features/fleet';
 import { isJsonObject } from '@core/json/isJsonObject';
 import { ownJsonField } from '@core/json/ownJsonField';
-import { parseGatewayMapSnapshot } from '@features/fleet/data/parseGatewayMapSnapshot';
-import type { LiveVideo } from '@features/live_video/data/LiveVideo';
-import type { LiveChannel } from '@features/live_video/data/LiveChannel';
+import type { LiveVideo, LiveChannel } from '@features/live_video';
 import { videoWallLimit } from './videoWallLimit';
 import { VideoWallState } from './VideoWallState';
 import {

@@ -1,5 +1,5 @@
-import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';
-import type { LiveChannel } from '@features/live_video/data/LiveChannel';
+import type { FleetVehicle } from '@features/fleet';
+import type { LiveChannel } from '@features/live_video';
 import { NO_WALL_LIMIT, type VideoWallLimit } from './videoWallLimit';
 import type { WallCamera } from './WallCamera';
 

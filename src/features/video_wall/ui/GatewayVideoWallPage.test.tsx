@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FakeAppLifecycle } from '@core/testing/appLifecycle.fake';
 import { UiRoot } from '@core/ui/UiRoot';
-import { GatewayLiveApi } from '@features/live_video/data/GatewayLiveApi';
+import { GatewayLiveApi } from '@features/live_video';
 import { WALL_SAVE_DELAY_MS } from '../data/GatewayVideoWall';
 import { fakeTileKit } from '@features/live_video/testing/FakeTilePlayback';
 import {

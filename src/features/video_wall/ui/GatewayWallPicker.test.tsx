@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { FakeAppLifecycle } from '@core/testing/appLifecycle.fake';
 import { UiRoot } from '@core/ui/UiRoot';
-import { GatewayLiveApi } from '@features/live_video/data/GatewayLiveApi';
+import { GatewayLiveApi } from '@features/live_video';
 import { GatewayVideoWall } from '../data/GatewayVideoWall';
 import { ScriptedLiveRequest, TEST_LIVE_ORIGIN } from '@features/live_video/testing/ScriptedLiveRequest';
 import { GatewayWallPicker } from './GatewayWallPicker';

@@ -1,4 +1,4 @@
-import { GatewayLiveApi } from '@features/live_video/data/GatewayLiveApi';
+import { GatewayLiveApi } from '@features/live_video';
 import { GatewayVideoWall, WALL_SAVE_DELAY_MS } from '../data/GatewayVideoWall';
 import { wallCamera } from '../data/WallCamera';
 import { ScriptedLiveRequest, TEST_LIVE_ORIGIN } from '@features/live_video/testing/ScriptedLiveRequest';

@@ -1,4 +1,4 @@
-import { FleetVehicle } from '@features/fleet/data/FleetVehicle';
+import { FleetVehicle } from '@features/fleet';
 import { videoWallLimitOf } from '../data/videoWallLimit';
 import { wallCamera } from '../data/WallCamera';
 import { activeWallCameras, onlineWallCameras, pickerVehicles, wallGrid } from './wallLayout';

@@ -1,4 +1,4 @@
-import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';
+import type { FleetVehicle } from '@features/fleet';
 import type { VideoWallLimit } from '../data/videoWallLimit';
 import { wallCameraKey, type WallCamera } from '../data/WallCamera';
 

@@ -4,7 +4,7 @@ import { Glyph } from '@core/theme/Glyph';
 import { GlyphButton } from '@core/theme/GlyphButton';
 import { MovantaColors } from '@core/theme/MovantaColors';
 import { textStyle } from '@core/theme/textStyle';
-import { formatDispatcherNumber } from '@features/fleet/data/formatDispatcherNumber';
+import { formatDispatcherNumber } from '@features/fleet';
 import type { AlarmVehicle } from '../shell/ShellNavigation';
 import { DareradHeader } from '@core/theme/DareradHeader';
 

@@ -1,8 +1,8 @@
 import { memo, useSyncExternalStore } from 'react';
-import type { GatewayAlarm } from '@features/alarms/data/GatewayAlarm';
-import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';
+import type { GatewayAlarm } from '@features/alarms';
+import type { FleetVehicle } from '@features/fleet';
 import type { DispatcherAlarmQueue } from '../shell/DispatcherAlarmQueue';
-import { GatewayAlarmList } from '@features/alarms/ui/GatewayAlarmList';
+import { GatewayAlarmList } from '@features/alarms/ui';
 
 export interface ShellAlarmListProps {
   readonly journal: DispatcherAlarmQueue | undefined;

@@ -2,11 +2,11 @@ import { memo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { MovantaColors } from '@core/theme/MovantaColors';
 import { textStyle } from '@core/theme/textStyle';
-import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';
+import type { FleetVehicle } from '@features/fleet';
 import { ConnectionFilter } from '../shell/ConnectionFilter';
 import { TextButton } from '@core/theme/TextButton';
 import { VehicleList } from './VehicleList';
-import { ALARMS_DENIED, ALARMS_FAILED } from '@features/alarms/ui/alarmLoadTexts';
+import { ALARMS_DENIED, ALARMS_FAILED } from '@features/alarms/ui';
 
 /** What the list needs to know of the new-alarms queue's state. */
 export interface AlarmLoadState {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';
+import type { FleetVehicle } from '@features/fleet';
 import { ConnectionFilter } from '../shell/ConnectionFilter';
 import { fakeVehicle } from '../../testing/fakeShellInputs';
 import * as connection from '@features/fleet/ui/connectionBadge';

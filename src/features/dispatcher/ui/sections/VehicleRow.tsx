@@ -4,9 +4,8 @@ import { Glyph } from '@core/theme/Glyph';
 import { MovantaColors } from '@core/theme/MovantaColors';
 import { SurfaceButton } from '@core/theme/SurfaceButton';
 import { textStyle } from '@core/theme/textStyle';
-import { formatDispatcherNumber } from '@features/fleet/data/formatDispatcherNumber';
-import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';
-import { connectionBadge } from '@features/fleet/ui/connectionBadge';
+import { formatDispatcherNumber, type FleetVehicle } from '@features/fleet';
+import { connectionBadge } from '@features/fleet/ui';
 import { ControlBadge } from '@core/theme/ControlBadge';
 import { MiniBadge } from '@core/theme/MiniBadge';
 

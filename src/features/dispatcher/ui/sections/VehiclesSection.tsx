@@ -1,8 +1,7 @@
 import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MovantaColors } from '@core/theme/MovantaColors';
-import { formatDispatcherNumber } from '@features/fleet/data/formatDispatcherNumber';
-import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';
+import { formatDispatcherNumber, type FleetVehicle } from '@features/fleet';
 import { ConnectionFilter } from '../shell/ConnectionFilter';
 import { FilterBar } from '@core/theme/FilterBar';
 import { DareradHeader } from '@core/theme/DareradHeader';

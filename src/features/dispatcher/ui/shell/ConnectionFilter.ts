@@ -1,4 +1,4 @@
-import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';
+import type { FleetVehicle } from '@features/fleet';
 
 export type ConnectionFilterName = 'all' | 'online' | 'offline' | 'alarms';
 

@@ -1,6 +1,9 @@
-import type { AlarmDetailsClient, AlarmQueue } from '@features/alarms/data/AlarmsCapability';
-import type { AlarmQueueStateFields } from '@features/alarms/data/AlarmQueueState';
-import type { GatewayAlarmFields } from '@features/alarms/data/GatewayAlarm';
+import type {
+  AlarmDetailsClient,
+  AlarmQueue,
+  AlarmQueueStateFields,
+  GatewayAlarmFields,
+} from '@features/alarms';
 
 // The shell takes the alarm feature's capabilities as they are: a queue or an
 // alarm from a stand-in type-checks against the same interfaces as the

@@ -1,5 +1,5 @@
-import type { AuthSession } from '@features/auth/data/AuthSession';
-import type { PushSettingsModel } from '@features/notifications/domain/PushSettingsModel';
+import type { AuthSession } from '@features/auth';
+import type { PushSettingsModel } from '@features/notifications';
 
 /** What the dispatcher shell uses of the session's push controller. Failures never escape it. */
 export interface DispatcherPush {

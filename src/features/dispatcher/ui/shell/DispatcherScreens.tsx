@@ -2,18 +2,17 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { MovantaColors } from '@core/theme/MovantaColors';
 import { textStyle } from '@core/theme/textStyle';
-import { GatewayAlarmDetail } from '@features/alarms/ui/GatewayAlarmDetail';
-import { GatewayLivePage } from '@features/live_video/ui/GatewayLivePage';
-import { platformLiveTileKit } from '@features/live_video/ui/platformLiveTileKit';
-import { GatewayVideoWallPage } from '@features/video_wall/ui/GatewayVideoWallPage';
+import { GatewayAlarmDetail } from '@features/alarms/ui';
+import { GatewayLivePage, platformLiveTileKit } from '@features/live_video/ui';
+import { GatewayVideoWallPage } from '@features/video_wall/ui';
 import type { DispatcherShellInputs } from './DispatcherShellInputs';
 import type { DispatcherShellState } from './DispatcherShellState';
-import { ProfileDevicesPage } from '@features/profile_devices/ui/ProfileDevicesPage';
-import { RouteHistoryPage } from '@features/route_history/ui/RouteHistoryPage';
-import { PushSettings } from '@features/notifications/ui/PushSettings';
+import { ProfileDevicesPage } from '@features/profile_devices/ui';
+import { RouteHistoryPage } from '@features/route_history/ui';
+import { PushSettings } from '@features/notifications/ui';
 import type { ShellNavigationFields, ShellScreen, ShellScreenKind } from './ShellNavigation';
 import type { DispatcherPush } from './DispatcherPush';
-import type { FleetMapSource } from '@features/fleet/data/FleetMapSource';
+import type { FleetMapSource } from '@features/fleet';
 
 /** What a screen of the dispatcher shell is drawn from. */
 export interface ShellScreenProps {

@@ -8,9 +8,8 @@ import { MovantaSection, type MovantaSectionItem } from '@core/theme/MovantaSect
 import { useAppLifecycle } from '@core/ui/AppLifecycleContext';
 import { afterNextFrame } from '@core/ui/afterNextFrame';
 import { useNotices } from '@core/ui/NoticeHost';
-import type { GatewayAlarm } from '@features/alarms/data/GatewayAlarm';
-import { FleetMapSetting } from '@features/fleet/data/FleetMapSetting';
-import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';
+import type { GatewayAlarm } from '@features/alarms';
+import { FleetMapSetting, type FleetVehicle } from '@features/fleet';
 import { AlarmsSection } from '../sections/AlarmsSection';
 import { ShellAlarmList } from '../sections/ShellAlarmList';
 import { MapSection } from '../sections/map/MapSection';

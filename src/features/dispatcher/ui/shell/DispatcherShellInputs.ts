@@ -1,10 +1,8 @@
-import type { AuthSession } from '@features/auth/data/AuthSession';
-import type { DispatcherSnapshot } from '@features/fleet/data/DispatcherSnapshot';
-import type { FleetMapPreferences } from '@features/fleet/data/FleetMapPreferences';
-import type { FleetPositionStatus } from '@features/fleet/data/FleetPositionStatus';
-import type { LiveVideo } from '@features/live_video/data/LiveVideo';
-import type { SessionPushAccess } from '@features/notifications/data/SessionPushAccess';
-import type { ProfileDevicesRepository } from '@features/profile_devices/data/ProfileDevicesRepository';
+import type { AuthSession } from '@features/auth';
+import type { DispatcherSnapshot, FleetMapPreferences, FleetPositionStatus } from '@features/fleet';
+import type { LiveVideo } from '@features/live_video';
+import type { SessionPushAccess } from '@features/notifications';
+import type { ProfileDevicesRepository } from '@features/profile_devices';
 import type { DispatcherAlarm, DispatcherAlarmQueue, DispatcherAlarmState } from './DispatcherAlarmQueue';
 
 /** What the shell asks of the session's per-vehicle alarm counts (`GatewayVehicleAlarmCounts`). */

@@ -3,16 +3,16 @@ import { FakeAppLifecycle } from '@core/testing/appLifecycle.fake';
 import { MemorySecureStore } from '@core/platform/secureStore/secureStore.memory';
 import { MovantaSection } from '@core/theme/MovantaSection';
 import { AuthFailure, AuthProblem } from '@core/gateway/AuthFailure';
-import { FleetMapAlarmPeriod } from '@features/fleet/data/FleetMapAlarmPeriod';
 import {
+  FleetMapAlarmPeriod,
   FleetMapPreferences,
   MAP_SETTINGS_KEY,
   MAP_SOURCE_KEY,
-} from '@features/fleet/data/FleetMapPreferences';
-import { FleetMapSetting } from '@features/fleet/data/FleetMapSetting';
-import { FleetMapSource } from '@features/fleet/data/FleetMapSource';
-import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';
-import { GeofenceZone } from '@features/fleet/data/GeofenceZone';
+  FleetMapSetting,
+  FleetMapSource,
+  type FleetVehicle,
+  GeofenceZone,
+} from '@features/fleet';
 import { ConnectionFilter } from './ConnectionFilter';
 import type { DispatcherPush } from './DispatcherPush';
 import type { DispatcherShellInputs } from './DispatcherShellInputs';

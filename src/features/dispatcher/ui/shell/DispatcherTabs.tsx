@@ -2,7 +2,7 @@ import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type Reac
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import type { MovantaSectionItem } from '@core/theme/MovantaSection';
 import { MovantaSection } from '@core/theme/MovantaSection';
-import { useReduceMotion } from '@features/fleet/ui/useReduceMotion';
+import { useReduceMotion } from '@features/fleet/ui';
 
 export interface DispatcherTabsProps {
   readonly current: MovantaSectionItem;

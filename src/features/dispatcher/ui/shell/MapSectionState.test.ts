@@ -1,6 +1,5 @@
 import { MovantaSection, type MovantaSectionItem } from '@core/theme/MovantaSection';
-import { DEFAULT_MAP_SETTINGS } from '@features/fleet/data/FleetMapPreferences';
-import { FleetMapSetting } from '@features/fleet/data/FleetMapSetting';
+import { DEFAULT_MAP_SETTINGS, FleetMapSetting } from '@features/fleet';
 import type { DispatcherShellInputs } from './DispatcherShellInputs';
 import {
   FakeFrames,

@@ -1,14 +1,14 @@
 import { AuthFailure, AuthProblem } from '@core/gateway/AuthFailure';
 import { MemorySecureStore } from '@core/platform/secureStore/secureStore.memory';
-import { FleetMapAlarmPeriod } from '@features/fleet/data/FleetMapAlarmPeriod';
 import {
+  FleetMapAlarmPeriod,
   FleetMapPreferences,
   MAP_ALARM_PERIOD_KEY,
   MAP_SETTINGS_KEY,
   MAP_SOURCE_KEY,
-} from '@features/fleet/data/FleetMapPreferences';
-import { FleetMapSource } from '@features/fleet/data/FleetMapSource';
-import { FleetMapSetting } from '@features/fleet/data/FleetMapSetting';
+  FleetMapSource,
+  FleetMapSetting,
+} from '@features/fleet';
 import type { DispatcherShellInputs } from './DispatcherShellInputs';
 import {
   FakeAlarmQueue,

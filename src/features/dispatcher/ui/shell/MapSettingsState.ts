@@ -1,11 +1,13 @@
 import type { TimerHandle, Timers } from '@core/platform/async/timers';
 import { AuthProblem, isAuthFailure } from '@core/gateway/AuthFailure';
-import { FleetMapAlarmPeriod } from '@features/fleet/data/FleetMapAlarmPeriod';
-import { DEFAULT_MAP_SETTINGS } from '@features/fleet/data/FleetMapPreferences';
-import { FleetMapSetting } from '@features/fleet/data/FleetMapSetting';
-import { FleetMapSource } from '@features/fleet/data/FleetMapSource';
-import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';
-import type { GeofenceZone } from '@features/fleet/data/GeofenceZone';
+import {
+  FleetMapAlarmPeriod,
+  DEFAULT_MAP_SETTINGS,
+  FleetMapSetting,
+  FleetMapSource,
+  type FleetVehicle,
+  type GeofenceZone,
+} from '@features/fleet';
 import type { DispatcherShellInputs } from './DispatcherShellInputs';
 import { FieldsHolder } from '@core/state/FieldsHolder';
 import { isOrdinaryFailure } from '@core/ui/isOrdinaryFailure';

@@ -4,7 +4,7 @@ import { MemorySecureStore } from '@core/platform/secureStore/secureStore.memory
 import { FakeAppLifecycle } from '@core/testing/appLifecycle.fake';
 import { deferred } from '@core/testing/deferred';
 import { UiRoot } from '@core/ui/UiRoot';
-import { FleetMapPreferences } from '@features/fleet/data/FleetMapPreferences';
+import { FleetMapPreferences } from '@features/fleet';
 import { DispatcherPage, type DispatcherPageProps } from '../DispatcherPage';
 import { fakeShellInputs, fakeSnapshot, fakeVehicle } from '../../testing/fakeShellInputs';
 import { ProfileSection, type ProfileSectionProps } from './ProfileSection';

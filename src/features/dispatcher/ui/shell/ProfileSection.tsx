@@ -6,8 +6,7 @@ import type { IconName } from '@core/theme/lucideIcons';
 import { MovantaColors } from '@core/theme/MovantaColors';
 import { SurfaceButton } from '@core/theme/SurfaceButton';
 import { textStyle } from '@core/theme/textStyle';
-import type { OpenExternal } from '@features/fleet/ui/useOpenYandexLink';
-import { YandexMapsTermsLink } from '@features/fleet/ui/YandexMapsTermsLink';
+import { type OpenExternal, YandexMapsTermsLink } from '@features/fleet/ui';
 import { DareradHeader } from '@core/theme/DareradHeader';
 
 export interface ProfileSectionProps {

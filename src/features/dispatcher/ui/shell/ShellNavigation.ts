@@ -1,5 +1,5 @@
 import { MovantaSection, type MovantaSectionItem } from '@core/theme/MovantaSection';
-import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';
+import type { FleetVehicle } from '@features/fleet';
 import type { DispatcherAlarm } from './DispatcherAlarmQueue';
 import { FieldsHolder } from '@core/state/FieldsHolder';
 

@@ -1,5 +1,4 @@
-import type { DispatcherSnapshot } from '@features/fleet/data/DispatcherSnapshot';
-import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';
+import type { DispatcherSnapshot, FleetVehicle } from '@features/fleet';
 import type { ConnectionFilter } from './ConnectionFilter';
 
 export interface DispatcherListsInput {

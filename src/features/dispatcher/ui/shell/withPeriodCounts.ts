@@ -1,5 +1,4 @@
-import { FleetMapAlarmPeriod } from '@features/fleet/data/FleetMapAlarmPeriod';
-import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';
+import { FleetMapAlarmPeriod, type FleetVehicle } from '@features/fleet';
 
 /**
  * The vehicles the map draws: while a badge period other than all time is

@@ -3,14 +3,17 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { MovantaColors } from '@core/theme/MovantaColors';
 import { useNavigator } from '@core/ui/NavigatorHost';
-import type { GatewayAlarm } from '@features/alarms/data/GatewayAlarm';
-import type { FleetVehicle } from '@features/fleet/data/FleetVehicle';
-import type { GeofenceZone } from '@features/fleet/data/GeofenceZone';
-import { DispatcherSheet } from '@features/fleet/ui/DispatcherSheet';
-import { FleetAttribution } from '@features/fleet/ui/FleetAttribution';
-import { FleetMap } from '@features/fleet/ui/FleetMap';
-import type { SheetStop } from '@features/fleet/ui/sheetStops';
-import { VehicleDossier, type VehicleDossierProps } from '@features/fleet/ui/VehicleDossier';
+import type { GatewayAlarm } from '@features/alarms';
+import type { FleetVehicle, GeofenceZone } from '@features/fleet';
+import {
+  DispatcherSheet,
+  FleetAttribution,
+  FleetMap,
+  type SheetStop,
+  VehicleDossier,
+  type VehicleDossierProps,
+  VehicleSearchBox,
+} from '@features/fleet/ui';
 import { ConnectionFilter } from '../../shell/ConnectionFilter';
 import type { DispatcherLists } from '../../shell/dispatcherLists';
 import type { DispatcherShellInputs } from '../../shell/DispatcherShellInputs';
@@ -26,7 +29,6 @@ import { MapButton } from './MapButton';
 import { MapSettingsSheet } from './MapSettingsSheet';
 import { SheetTab } from './SheetTab';
 import { SummaryBar } from './SummaryBar';
-import { VehicleSearchBox } from '@features/fleet/ui/VehicleSearchBox';
 
 export interface MapSectionProps {
   readonly shell: DispatcherShellState;

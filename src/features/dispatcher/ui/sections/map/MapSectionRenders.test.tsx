@@ -3,9 +3,9 @@ import { Profiler } from 'react';
 import { FakeAppLifecycle } from '@core/testing/appLifecycle.fake';
 import { MemorySecureStore } from '@core/platform/secureStore/secureStore.memory';
 import { UiRoot } from '@core/ui/UiRoot';
-import { FleetMapPreferences, MAP_SOURCE_KEY } from '@features/fleet/data/FleetMapPreferences';
+import { FleetMapPreferences, MAP_SOURCE_KEY } from '@features/fleet';
 import { DispatcherPage, type DispatcherPageProps } from '../../DispatcherPage';
-import { fleetMarkers } from '@features/fleet/ui/fleetMarkers';
+import { fleetMarkers } from '@features/fleet/ui';
 import {
   FakeAlarmQueue,
   fakeShellInputs,

@@ -8,8 +8,8 @@ import {
   MAP_ALARM_PERIOD_KEY,
   MAP_SETTINGS_KEY,
   MAP_SOURCE_KEY,
-} from '@features/fleet/data/FleetMapPreferences';
-import type { GeofenceZone } from '@features/fleet/data/GeofenceZone';
+  type GeofenceZone,
+} from '@features/fleet';
 import { DispatcherPage, type DispatcherPageProps } from '../../DispatcherPage';
 import {
   FakeAlarmQueue,

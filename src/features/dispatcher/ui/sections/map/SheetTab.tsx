@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { MovantaColors } from '@core/theme/MovantaColors';
 import { SurfaceButton } from '@core/theme/SurfaceButton';
 import { textStyle } from '@core/theme/textStyle';
-import { formatDispatcherNumber } from '@features/fleet/data/formatDispatcherNumber';
+import { formatDispatcherNumber } from '@features/fleet';
 
 export interface SheetTabProps {
   readonly alarms: boolean;

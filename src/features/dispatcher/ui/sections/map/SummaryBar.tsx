@@ -2,9 +2,7 @@ import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { MovantaColors } from '@core/theme/MovantaColors';
 import { textStyle } from '@core/theme/textStyle';
-import { formatDispatcherNumber } from '@features/fleet/data/formatDispatcherNumber';
-import { FleetPositionStatus } from '@features/fleet/data/FleetPositionStatus';
-import type { FleetSummary } from '@features/fleet/data/FleetSummary';
+import { formatDispatcherNumber, FleetPositionStatus, type FleetSummary } from '@features/fleet';
 
 export interface SummaryBarProps {
   readonly summary: FleetSummary;

@@ -1,0 +1,2 @@
+// The video_wall feature's views and screens that other features draw.
+export { GatewayVideoWallPage } from './ui/GatewayVideoWallPage';
