@@ -69,6 +69,28 @@ const featureZones = featureOrder.flatMap((feature, index) =>
     ),
 );
 
+const textFieldRules = [
+  {
+    selector: "ImportDeclaration[source.value='react-native'] ImportSpecifier[imported.name='TextInput']",
+    message: 'Text fields are MovantaTextField (src/core/theme); take its ref type MovantaTextFieldRef.',
+  },
+  {
+    selector: "JSXMemberExpression[property.name='TextInput']",
+    message: 'Text fields are MovantaTextField (src/core/theme).',
+  },
+];
+
+const _climbs = '/^(\\.\\.\\/){3}/';
+const _climbMessage =
+  'A relative import climbs at most two levels: use @core/, @features/, @sim/ or @assets/.';
+const climbRules = [
+  { selector: `ImportDeclaration[source.value=${_climbs}]`, message: _climbMessage },
+  { selector: `ExportNamedDeclaration[source.value=${_climbs}]`, message: _climbMessage },
+  { selector: `ExportAllDeclaration[source.value=${_climbs}]`, message: _climbMessage },
+  { selector: `ImportExpression[source.value=${_climbs}]`, message: _climbMessage },
+  { selector: `CallExpression[callee.name='require'][arguments.0.value=${_climbs}]`, message: _climbMessage },
+];
+
 module.exports = [
   ...expoConfig,
   prettierConfig,
@@ -139,24 +161,15 @@ module.exports = [
   },
   // Every text field is the kit's MovantaTextField: it draws the theme's outline and keeps the
   // browser's own focus outline off. Only the kit itself renders a TextInput.
+  // A relative import climbs at most two levels; past that it names its target by an alias.
   {
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    files: ['**/*.ts', '**/*.tsx'],
     ignores: ['src/core/theme/**'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector:
-            "ImportDeclaration[source.value='react-native'] ImportSpecifier[imported.name='TextInput']",
-          message:
-            'Text fields are MovantaTextField (src/core/theme); take its ref type MovantaTextFieldRef.',
-        },
-        {
-          selector: "JSXMemberExpression[property.name='TextInput']",
-          message: 'Text fields are MovantaTextField (src/core/theme).',
-        },
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', ...climbRules, ...textFieldRules] },
+  },
+  {
+    files: ['src/core/theme/**'],
+    rules: { 'no-restricted-syntax': ['error', ...climbRules] },
   },
   // app/ is the top of the tree: features/ and core/ never import it.
   // Test doubles live in testing/ folders and only tests (and other doubles) use them.
