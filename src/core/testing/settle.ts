@@ -1,4 +1,5 @@
 import { act } from '@testing-library/react-native';
+import { nextTurns } from './nextTurns';
 
 /** Whether Jest's fake timers stand in for the globals now (the fake clock marks its timers). */
 function _fakeTime(): boolean {
@@ -14,8 +15,6 @@ function _fakeTime(): boolean {
  */
 export async function settle(rounds = 4, stepMs = 20): Promise<void> {
   for (let round = 0; round < rounds; round++) {
-    await act(() =>
-      _fakeTime() ? jest.advanceTimersByTimeAsync(stepMs) : new Promise<void>((done) => setImmediate(done)),
-    );
+    await act(() => (_fakeTime() ? jest.advanceTimersByTimeAsync(stepMs) : nextTurns()));
   }
 }

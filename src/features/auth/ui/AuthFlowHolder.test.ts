@@ -6,6 +6,7 @@ import { MessengerAttempt } from '../data/MessengerAttempt';
 import { MessengerProvider } from '../data/MessengerProvider';
 import { FakeAuthRepository, fakeFullSession } from '../testing/FakeAuthRepository';
 import { AuthFlowHolder } from './AuthFlowHolder';
+import { nextTurns } from '@core/testing/nextTurns';
 
 // settings.ts reads EXPO_PUBLIC_* through expo's virtual env module, an ES
 // module that the node project does not transform (babel-jest hoists this).
@@ -20,7 +21,6 @@ const stored = () =>
   );
 
 /** Lets every promise that the test released settle. */
-const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 const bot = { openBot: () => Promise.resolve(true) };
 let notices: Notices;
@@ -68,7 +68,7 @@ describe('AuthFlowHolder', () => {
     const replaced = holder.state.messenger;
     holder.configure(new FakeAuthRepository(), bot);
     late.resolve(stored());
-    await flush();
+    await nextTurns();
     expect(holder.state.messenger).not.toBe(replaced);
     expect(holder.state).toMatchObject({ restoring: true, screen: 'welcome' });
   });
@@ -81,13 +81,13 @@ describe('AuthFlowHolder', () => {
     runFrames();
     callOff();
     late.resolve(undefined);
-    await flush();
+    await nextTurns();
     expect(holder.state.restoring).toBe(true);
 
     repository.onRestoreMessenger = () => Promise.resolve(stored());
     holder.restoreMessenger();
     runFrames();
-    await flush();
+    await nextTurns();
     expect(holder.state.restoring).toBe(false);
     expect(holder.state.screen).toBe('login');
   });

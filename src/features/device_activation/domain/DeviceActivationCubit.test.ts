@@ -5,6 +5,7 @@ import { ManualClock } from '@core/testing/ManualClock';
 import { samplePreview, ScriptedActivationRepository } from '../testing/ScriptedActivationRepository';
 import { ActivationStates } from './ActivationState';
 import { DeviceActivationCubit } from './DeviceActivationCubit';
+import { nextTurns } from '@core/testing/nextTurns';
 
 const host = 'gw.movanta.example';
 const code = '123456789012';
@@ -14,8 +15,6 @@ const deviceId = '0c8e7d6f-5a4b-4c3d-8e2f-1a0b9c8d7e6f';
 function job(status: ActivationJobStatus, fields: Partial<ActivationJob> = {}): ActivationJob {
   return { jobId, deviceId, status, ...fields };
 }
-
-const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function setup() {
   const repository = new ScriptedActivationRepository();
@@ -42,7 +41,7 @@ function setup() {
     const call = repository.take('status');
     if (answer.problem !== undefined) call.reject(new ActivationFailure(answer.problem));
     else call.resolve(answer.job);
-    await flush();
+    await nextTurns();
   }
   return { repository, timers, cubit, toConfirm, toProgress, poll };
 }
@@ -66,7 +65,7 @@ describe('DeviceActivationCubit', () => {
     const work = repository.take('workEnabled');
     expect(work.args).toEqual([deviceId]);
     work.resolve(false);
-    await flush();
+    await nextTurns();
     expect(cubit.state).toEqual({ kind: 'done', workEnabled: false });
     expect(timers.delays).toEqual([2_000, 2_000, 2_000]);
   });
@@ -76,7 +75,7 @@ describe('DeviceActivationCubit', () => {
     await toProgress();
     await poll(2_000, { job: job(ActivationJobStatus.completed) });
     repository.take('workEnabled').reject(new ActivationFailure(ActivationProblem.unavailable));
-    await flush();
+    await nextTurns();
     expect(cubit.state).toBe(ActivationStates.done);
   });
 
@@ -125,7 +124,7 @@ describe('DeviceActivationCubit', () => {
     cubit.setForeground(true);
     expect(timers.count).toBe(1);
     call.reject(new ActivationFailure(ActivationProblem.statusUnavailable));
-    await flush();
+    await nextTurns();
     expect(cubit.state).toMatchObject({ kind: 'progress', problem: ActivationProblem.statusUnavailable });
     expect(timers.count).toBe(0);
     timers.advance(120_000);
@@ -143,7 +142,7 @@ describe('DeviceActivationCubit', () => {
     cubit.setForeground(false);
     cubit.setForeground(true);
     call.resolve(job(ActivationJobStatus.completed));
-    await flush();
+    await nextTurns();
     expect(timers.count).toBe(0);
   });
 
@@ -222,9 +221,9 @@ describe('DeviceActivationCubit', () => {
     void cubit.check('999999999999');
     const fresh = repository.take('preview');
     fresh.resolve({ ...samplePreview, name: 'новый' });
-    await flush();
+    await nextTurns();
     stale.resolve(samplePreview);
-    await flush();
+    await nextTurns();
     expect(cubit.state).toMatchObject({ kind: 'confirm', preview: { name: 'новый' } });
     expect(cubit.code).toBe('999999999999');
   });
@@ -236,7 +235,7 @@ describe('DeviceActivationCubit', () => {
     const call = repository.take('status');
     cubit.close();
     call.resolve(job(ActivationJobStatus.completed));
-    await flush();
+    await nextTurns();
     expect(cubit.state.kind).toBe('progress');
     expect(timers.count).toBe(0);
   });
@@ -276,7 +275,7 @@ describe('DeviceActivationCubit', () => {
       const { repository, cubit } = setup();
       void cubit.check(code);
       repository.take('preview').reject(new ActivationFailure(ActivationProblem.expired));
-      await flush();
+      await nextTurns();
       expect(cubit.state).toEqual({ kind: 'rejected', problem: ActivationProblem.expired });
       void cubit.retryPreview();
       expect(repository.take('preview').args).toEqual([code]);

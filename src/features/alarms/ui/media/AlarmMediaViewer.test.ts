@@ -3,6 +3,7 @@ import type { ClipPlayer, ClipPlayerValue } from './ClipPlayer';
 import { ClipTimeoutError } from './ClipPlayer';
 import { AlarmMediaViewer } from './AlarmMediaViewer';
 import { mediaChipLabels, mediaTime } from './mediaTime';
+import { nextTurns } from '@core/testing/nextTurns';
 
 const _value: ClipPlayerValue = {
   initialized: false,
@@ -63,7 +64,6 @@ function rig(media: readonly Medium[]) {
   return { viewer, log, asked, players };
 }
 
-const flush = () => new Promise<void>((done) => setImmediate(done));
 const photo1 = { id: 'p1', isVideo: false };
 const clip = { id: 'v1', isVideo: true };
 const photo2 = { id: 'p2', isVideo: false };
@@ -80,11 +80,11 @@ describe('AlarmMediaViewer', () => {
   it('drops a late address when a photo chip is tapped while the clip resolves', async () => {
     const { viewer, asked, players } = rig([photo1, clip]);
     viewer.start();
-    await flush();
+    await nextTurns();
     expect(asked).toHaveLength(1);
     await viewer.open(0);
     asked[0]?.answer.resolve('https://gw/clip?token=1');
-    await flush();
+    await nextTurns();
     expect(players).toHaveLength(0);
     expect(viewer.state).toEqual({ selected: 0, player: undefined, failed: false });
   });
@@ -92,28 +92,28 @@ describe('AlarmMediaViewer', () => {
   it('releases the open player before it asks for the next address', async () => {
     const { viewer, asked, log } = rig([clip, clip2]);
     viewer.start();
-    await flush();
+    await nextTurns();
     asked[0]?.answer.resolve('a1');
-    await flush();
+    await nextTurns();
     expect(viewer.state.player).toBeDefined();
     void viewer.open(1);
-    await flush();
+    await nextTurns();
     expect(log).toEqual(['resolve v1', 'create a1', 'dispose a1', 'resolve v2']);
   });
 
   it('shows the failure of a clip that never gets ready, and a retry asks for a new address', async () => {
     const { viewer, asked, players } = rig([clip]);
     viewer.start();
-    await flush();
+    await nextTurns();
     asked[0]?.answer.resolve('a1');
-    await flush();
+    await nextTurns();
     players[0]?.init.reject(new ClipTimeoutError());
-    await flush();
+    await nextTurns();
     expect(viewer.state).toEqual({ selected: 0, player: undefined, failed: true });
     expect(players[0]?.disposed).toBe(1);
 
     void viewer.open(0);
-    await flush();
+    await nextTurns();
     expect(asked).toHaveLength(2);
     expect(viewer.state.failed).toBe(false);
   });
@@ -121,17 +121,17 @@ describe('AlarmMediaViewer', () => {
   it('drops a player whose address arrives after the viewer ended, and ends its own player once', async () => {
     const ended = rig([clip]);
     ended.viewer.start();
-    await flush();
+    await nextTurns();
     ended.viewer.end();
     ended.asked[0]?.answer.resolve('a1');
-    await flush();
+    await nextTurns();
     expect(ended.players).toHaveLength(0);
 
     const open = rig([clip]);
     open.viewer.start();
-    await flush();
+    await nextTurns();
     open.asked[0]?.answer.resolve('a1');
-    await flush();
+    await nextTurns();
     open.viewer.end();
     open.viewer.end();
     expect(open.players[0]?.disposed).toBe(1);
@@ -140,7 +140,7 @@ describe('AlarmMediaViewer', () => {
   it('passes on a failure that is a bug', async () => {
     const { viewer, asked } = rig([clip]);
     const opened = viewer.open(0);
-    await flush();
+    await nextTurns();
     asked[0]?.answer.reject(new TypeError('bug'));
     await expect(opened).rejects.toThrow('bug');
   });

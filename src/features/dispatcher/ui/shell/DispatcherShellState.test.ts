@@ -30,10 +30,7 @@ import {
   fakeVehicle,
 } from '../../testing/fakeShellInputs';
 import { FakeProfileDevicesRepository } from '@features/profile_devices/testing/FakeProfileDevicesRepository';
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
-}
+import { nextTurns } from '@core/testing/nextTurns';
 
 function setup(overrides: Partial<DispatcherShellInputs> = {}, store = new MemorySecureStore()) {
   const frames = new FakeFrames();
@@ -299,10 +296,10 @@ describe('DispatcherShellState company change and sign-out', () => {
       },
     });
     void shell.chooseCompany();
-    await settle();
+    await nextTurns(10);
     await shell.signOut();
     void shell.chooseCompany();
-    await settle();
+    await nextTurns(10);
     expect(calls).toEqual(['company', 'sign-out']);
   });
 });
@@ -450,7 +447,7 @@ describe('DispatcherShellState follow mode', () => {
   it('follows the selected vehicle after the frame when it moved, not when its position repeats', async () => {
     const { shell, map, frames, showMap, update } = setup({ snapshot: fakeSnapshot([a, b]) }, followStore());
     shell.start();
-    await settle();
+    await nextTurns(10);
     expect(fieldsOf(shell).mapSettings.has(FleetMapSetting.follow)).toBe(true);
     showMap();
     shell.showVehicle(a);
@@ -473,7 +470,7 @@ describe('DispatcherShellState follow mode', () => {
   it('drops a pending follow when the vehicle moved again, the selection changed or the map section was left', async () => {
     const { shell, map, frames, showMap, update } = setup({ snapshot: fakeSnapshot([a, b]) }, followStore());
     shell.start();
-    await settle();
+    await nextTurns(10);
     showMap();
     shell.showVehicle(a);
     map.moves.length = 0;
@@ -494,7 +491,7 @@ describe('DispatcherShellState follow mode', () => {
   it('re-centres when follow is switched on and when the map section is entered, at the current zoom there', async () => {
     const { shell, map, showMap } = setup({ snapshot: fakeSnapshot([a, b]) });
     shell.start();
-    await settle();
+    await nextTurns(10);
     showMap();
     shell.showVehicle(b);
     shell.map.mapController.move(map.camera().center, 17);
@@ -615,7 +612,7 @@ describe('DispatcherShellState stored map choices', () => {
     expect(fieldsOf(shell).mapSource).toBeUndefined();
     expect(shell.settings.visibleMapSource).toBe(FleetMapSource.yandex);
     shell.start();
-    await settle();
+    await nextTurns(10);
     expect(fieldsOf(shell).mapSource).toBe(FleetMapSource.osm);
   });
 
@@ -641,7 +638,7 @@ describe('DispatcherShellState stored map choices', () => {
     );
     shell.start();
     shell.setMapSetting(FleetMapSetting.labels, false);
-    await settle();
+    await nextTurns(10);
     expect([...fieldsOf(shell).mapSettings].map((setting) => setting.name)).toEqual([
       'badges',
       'zones',
@@ -655,7 +652,7 @@ describe('DispatcherShellState stored map choices', () => {
     shell.setMapSetting(FleetMapSetting.zones, false);
     expect(fieldsOf(shell).zones).toBeUndefined();
     shell.setMapSetting(FleetMapSetting.zones, true);
-    await settle();
+    await nextTurns(10);
     expect(fieldsOf(shell).zones?.result).toEqual({ error: 'Нет доступа к геозонам', zones: [] });
     expect(reads).toBe(2);
   });
@@ -673,17 +670,17 @@ describe('DispatcherShellState stored map choices', () => {
     );
     const { shell, timers } = setup({ alarms, alarmState: alarms.state, snapshot: fakeSnapshot([a]) }, store);
     shell.start();
-    await settle();
+    await nextTurns(10);
     expect(fieldsOf(shell).mapSettings.has(FleetMapSetting.hideOffline)).toBe(true);
     shell.settings.selectAlarmPeriod(FleetMapAlarmPeriod.hour);
-    await settle();
+    await nextTurns(10);
     expect(requests).toHaveLength(1);
     expect((requests[0]?.[1] ?? 0) - (requests[0]?.[0] ?? 0)).toBe(3_600_000);
     expect(shell.settings.vehiclesWithPeriodCounts([a, b]).map((vehicle) => vehicle.alarmCount)).toEqual([
       4, 0,
     ]);
     timers.advance(60_000);
-    await settle();
+    await nextTurns(10);
     expect(requests).toHaveLength(2);
     shell.end();
     expect(timers.pending).toBe(0);

@@ -19,10 +19,7 @@ import {
   fakeVehicle,
 } from '../../testing/fakeShellInputs';
 import { MapSettingsState } from './MapSettingsState';
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
-}
+import { nextTurns } from '@core/testing/nextTurns';
 
 interface Pending {
   readonly from: number;
@@ -68,7 +65,7 @@ describe('MapSettingsState badge period counts', () => {
     expect(requests).toHaveLength(1);
     expect((requests[0]?.to ?? 0) - (requests[0]?.from ?? 0)).toBe(3_600_000);
     requests[0]?.resolve(new Map([['1', 3]]));
-    await settle();
+    await nextTurns(10);
     front.map = false;
     timers.advance(60_000);
     expect(requests).toHaveLength(1);
@@ -86,10 +83,10 @@ describe('MapSettingsState badge period counts', () => {
     const [one, two] = [fakeVehicle('1'), fakeVehicle('2')];
     settings.selectAlarmPeriod(FleetMapAlarmPeriod.hour);
     requests[0]?.resolve(new Map([['1', 3]]));
-    await settle();
+    await nextTurns(10);
     settings.restartPeriodUpdates();
     requests[1]?.reject(new AuthFailure(AuthProblem.unavailable));
-    await settle();
+    await nextTurns(10);
     expect(settings.state.periodShown?.outcome).toBe('failed');
     expect(settings.vehiclesWithPeriodCounts([one, two]).map((vehicle) => vehicle.alarmCount)).toEqual([
       3, 0,
@@ -98,7 +95,7 @@ describe('MapSettingsState badge period counts', () => {
     settings.restartPeriodUpdates();
     settings.selectAlarmPeriod(FleetMapAlarmPeriod.all);
     requests[2]?.resolve(new Map([['2', 8]]));
-    await settle();
+    await nextTurns(10);
     expect(settings.state.periodCounts).toBeUndefined();
     expect(settings.vehiclesWithPeriodCounts([one, two])).toEqual([one, two]);
   });
@@ -109,7 +106,7 @@ describe('MapSettingsState badge period counts', () => {
     expect(timers.pending).toBe(0);
     settings.selectAlarmPeriod(FleetMapAlarmPeriod.hour);
     requests[0]?.resolve(new Map());
-    return settle().then(() => {
+    return nextTurns(10).then(() => {
       for (let i = 0; i < 5; i += 1) {
         settings.alarmsChanged();
         timers.advance(900);
@@ -130,14 +127,14 @@ describe('MapSettingsState stored choices', () => {
     store.entries.set(MAP_ALARM_PERIOD_KEY, '3600');
     const { settings } = setup(store);
     settings.start();
-    await settle();
+    await nextTurns(10);
     expect([...settings.state.mapSettings]).toEqual([FleetMapSetting.zones]);
     expect(settings.state.mapSource).toBe(FleetMapSource.yandex);
     expect(settings.state.alarmPeriod).toBe(FleetMapAlarmPeriod.all);
     settings.setMapSetting(FleetMapSetting.follow, true);
     settings.selectMapSource(FleetMapSource.osm);
     settings.selectAlarmPeriod(FleetMapAlarmPeriod.hour);
-    await settle();
+    await nextTurns(10);
     expect(
       [MAP_SETTINGS_KEY, MAP_SOURCE_KEY, MAP_ALARM_PERIOD_KEY].map((key) => store.entries.get(key)),
     ).toEqual(['zones,follow', 'osm', 'hour']);
@@ -147,11 +144,11 @@ describe('MapSettingsState stored choices', () => {
     const store = new MemorySecureStore();
     const first = setup(store);
     first.settings.selectAlarmPeriod(FleetMapAlarmPeriod.day);
-    await settle();
+    await nextTurns(10);
     const { settings } = setup(store);
     settings.start();
     settings.selectAlarmPeriod(FleetMapAlarmPeriod.hour);
-    await settle();
+    await nextTurns(10);
     expect(settings.alarmPeriod).toBe(FleetMapAlarmPeriod.hour);
   });
 });

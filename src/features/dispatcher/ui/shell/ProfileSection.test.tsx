@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { FixedPlatformInfo } from '@core/platform/device/platformInfo.fixed';
 import { MemorySecureStore } from '@core/platform/secureStore/secureStore.memory';
 import { FakeAppLifecycle } from '@core/testing/appLifecycle.fake';
@@ -9,6 +9,7 @@ import { DispatcherPage, type DispatcherPageProps } from '../DispatcherPage';
 import { fakeShellInputs, fakeSnapshot, fakeVehicle } from '../../testing/fakeShellInputs';
 import { ProfileSection, type ProfileSectionProps } from './ProfileSection';
 import { FakeProfileDevicesRepository } from '@features/profile_devices/testing/FakeProfileDevicesRepository';
+import { settle } from '@core/testing/settle';
 
 jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve()) }));
 
@@ -16,10 +17,6 @@ const _metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
   insets: { top: 24, left: 0, right: 0, bottom: 16 },
 };
-
-async function settle() {
-  for (let round = 0; round < 4; round++) await act(() => jest.advanceTimersByTimeAsync(20));
-}
 
 function version(text: string) {
   return new FixedPlatformInfo({ version: text, buildNumber: '7', androidRelease: '14', sdkLevel: 34 });
