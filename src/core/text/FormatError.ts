@@ -1,3 +1,4 @@
+import { hasErrorName } from '@core/failure/hasErrorName';
 /**
  * A reply failed a parser's check. It carries only a fixed Russian message;
  * the request layer turns it into its invalid-reply failure.
@@ -8,5 +9,5 @@ export class FormatError extends Error {
 
 /** Whether a thrown value is a parser's format error (classified by name across realms). */
 export function isFormatError(error: unknown): error is FormatError {
-  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'FormatError';
+  return hasErrorName(error, 'FormatError');
 }

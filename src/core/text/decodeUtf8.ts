@@ -1,4 +1,5 @@
 import { FormatError } from './FormatError';
+import { hasErrorName } from '@core/failure/hasErrorName';
 
 const _MESSAGE = 'Некорректный текст UTF-8';
 
@@ -89,7 +90,7 @@ const _ILL_FORMED: readonly (readonly number[])[] = [
 ];
 
 function _isTypeError(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'TypeError';
+  return hasErrorName(error, 'TypeError');
 }
 
 let _strict: TextDecoder | null | undefined;

@@ -2,6 +2,7 @@ import type { SimContext } from '../SimContext';
 import { readJson, sendError, sendJson } from '../http';
 import { simActivation, type SimActivationCode, type SimCodeKind } from '../world/activation';
 import { deviceAccess } from './devices';
+import { isJsonObject } from '@core/json/isJsonObject';
 
 const _uuid = /^[0-9a-f]{8}(?:-[0-9a-f]{4}){3}-[0-9a-f]{12}$/i;
 
@@ -54,7 +55,7 @@ export function register(sim: SimContext): void {
     const body = await readJson(request);
     const access = deviceAccess(sim, request, response, 'devices.create');
     if (access === null) return;
-    const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+    const fields = isJsonObject(body) ? body : {};
     const requestId = fields.requestId;
     if (fields.code !== params.get('code') || typeof requestId !== 'string' || !_uuid.test(requestId)) {
       sendError(response, 422, 'Некорректная заявка');
@@ -97,7 +98,7 @@ export function register(sim: SimContext): void {
   // Control route for tests and the demo: a code no run has used.
   sim.route('POST', '/__sim/activation/codes', async ({ request, response }) => {
     const body = await readJson(request);
-    const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+    const fields = isJsonObject(body) ? body : {};
     const kind = fields.kind === 'failing' || fields.kind === 'workOff' ? fields.kind : 'fresh';
     const name = typeof fields.deviceName === 'string' ? fields.deviceName : undefined;
     sendJson(response, 200, { code: activation().make(kind, name).code });

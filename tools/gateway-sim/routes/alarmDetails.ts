@@ -9,6 +9,7 @@ import { simFleets } from '../world/fleet';
 import { simMediaTokens } from '../world/mediaTokens';
 import { simSessionAccess } from './alarms';
 import { simPositions } from './fleet';
+import { isJsonObject, type JsonObject } from '@core/json/isJsonObject';
 
 const _MEDIA_DIR = path.join(__dirname, '..', 'media');
 const _SEVERITIES = ['critical', 'high', 'medium', 'low'] as const;
@@ -22,10 +23,8 @@ function _userName(sim: SimWorld, profileId: string): string {
   return account?.fullName ?? account?.displayName ?? account?.login ?? profileId;
 }
 
-function _bodyObject(body: unknown): Record<string, unknown> | undefined {
-  return typeof body === 'object' && body !== null && !Array.isArray(body)
-    ? (body as Record<string, unknown>)
-    : undefined;
+function _bodyObject(body: unknown): JsonObject | undefined {
+  return isJsonObject(body) ? body : undefined;
 }
 
 /** Serves a committed media file, honouring one byte range (players ask for ranges). */

@@ -6,6 +6,7 @@ import { requireAccess } from './access';
 import { simAlarms, simAlarmItem, SIM_ALARM_KINDS, type SimAlarm } from '../world/alarms';
 import { simFleets } from '../world/fleet';
 import { isProfileDeviceList, serveProfileDeviceList } from './devices';
+import { isJsonObject } from '@core/json/isJsonObject';
 
 const _MAX_LIMIT = 500;
 
@@ -167,7 +168,7 @@ export function register(sim: SimContext): void {
   // Control route for tests and the demo: a new alarm at the head of a company's book.
   sim.route('POST', '/__sim/alarms/raise', async ({ request, response }) => {
     const body = await readJson(request);
-    const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+    const fields = isJsonObject(body) ? body : {};
     const companyId = typeof fields.companyId === 'string' ? fields.companyId : 'c-north';
     const vehicleId = typeof fields.vehicleId === 'string' ? fields.vehicleId : undefined;
     const alarm = simAlarms(sim).of(companyId).raise(vehicleId);

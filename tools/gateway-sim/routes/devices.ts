@@ -4,6 +4,7 @@ import { readJson, sendError, sendJson } from '../http';
 import { type SimAccess } from '../world/access';
 import { requireAccess } from './access';
 import { plateKey, simDepots, simUuid, type SimDepot, type SimDevice } from '../world/devices';
+import { isJsonObject } from '@core/json/isJsonObject';
 
 const _MAX_LIMIT = 500;
 const _PLATE_LIMIT = 32;
@@ -172,7 +173,7 @@ export function register(sim: SimContext): void {
     const body = await readJson(request);
     const access = deviceAccess(sim, request, response, 'vehicles.create');
     if (access === null) return;
-    const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+    const fields = isJsonObject(body) ? body : {};
     const plate = _text(fields.plateNo);
     const deviceIds = Array.isArray(fields.deviceIds) ? fields.deviceIds : [];
     if (fields.tenantId !== access.companyId) {

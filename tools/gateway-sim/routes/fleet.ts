@@ -7,6 +7,7 @@ import { accessRegistry, type SimAccess } from '../world/access';
 import { requireAccess } from './access';
 import { simAccounts } from '../world/accounts';
 import { simFleets, type SimFleet } from '../world/fleet';
+import { isJsonObject, type JsonObject } from '@core/json/isJsonObject';
 
 /** How long a socket may stay without its authentication message. */
 const _AUTH_WAIT_MS = 10_000;
@@ -284,11 +285,9 @@ export function simPositions(sim: SimWorld): SimPositions {
   return sim.state('positions', () => new SimPositions(sim));
 }
 
-async function _controlBody(request: IncomingMessage): Promise<Record<string, unknown>> {
+async function _controlBody(request: IncomingMessage): Promise<JsonObject> {
   const body = await readJson(request);
-  return typeof body === 'object' && body !== null && !Array.isArray(body)
-    ? (body as Record<string, unknown>)
-    : {};
+  return isJsonObject(body) ? body : {};
 }
 
 /** A close code that may travel in a close frame: 1004-1006 and 1015-2999 may not (ws throws on them). */

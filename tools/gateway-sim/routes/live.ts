@@ -4,6 +4,7 @@ import { readJson, sendError, sendJson } from '../http';
 import { simFleets, type SimVehicle } from '../world/fleet';
 import { simLive, type SimLease, type SimLiveDevice } from '../world/liveLeases';
 import { simSessionAccess } from './alarms';
+import { isJsonObject, type JsonObject } from '@core/json/isJsonObject';
 
 /** The picture the simulated cameras send. */
 export const SIM_LIVE_VIDEO = Object.freeze({ width: 320, height: 180, frameRate: 25 });
@@ -130,10 +131,8 @@ export function register(sim: SimContext): void {
   });
 }
 
-function _object(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
+function _object(value: unknown): JsonObject {
+  return isJsonObject(value) ? value : {};
 }
 
 function _wallCount(value: unknown): number | null {

@@ -4,6 +4,7 @@ import { readJson, sendError, sendJson } from '../http';
 import { simAlarms } from '../world/alarms';
 import { simPush, type SimPushBinding } from '../world/push';
 import { simSessionAccess } from './alarms';
+import { isJsonObject } from '@core/json/isJsonObject';
 
 function _fields(body: unknown): Map<string, unknown> | null {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
@@ -112,7 +113,7 @@ export function register(sim: SimContext): void {
 
   sim.route('POST', '/__sim/push/notify', async ({ request, response }) => {
     const body = await readJson(request);
-    const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+    const fields = isJsonObject(body) ? body : {};
     const companyId = typeof fields.companyId === 'string' ? fields.companyId : 'c-north';
     const book = simAlarms(sim).of(companyId);
     const alarm = typeof fields.alarmId === 'string' ? book.byId(fields.alarmId) : book.alarms[0];

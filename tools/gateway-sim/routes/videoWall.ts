@@ -4,6 +4,7 @@ import { simFleets } from '../world/fleet';
 import { simLive } from '../world/liveLeases';
 import { simVideoWalls, type SimWallCamera } from '../world/videoWall';
 import { simSessionAccess } from './alarms';
+import { isJsonObject, type JsonObject } from '@core/json/isJsonObject';
 
 /**
  * The video wall: the board with the stream limit and the saved layout
@@ -92,10 +93,8 @@ export function register(sim: SimContext): void {
   });
 }
 
-function _object(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
+function _object(value: unknown): JsonObject {
+  return isJsonObject(value) ? value : {};
 }
 
 const _LISTS = ['cameraSelections', 'cameraOrder', 'preferredCameraSelections'] as const;

@@ -1,3 +1,4 @@
+import { hasErrorName } from '@core/failure/hasErrorName';
 /**
  * The project's own abort error. Platform abort errors (DOMException
  * "AbortError" from fetch, socket aborts) are normalised into it at the seams,
@@ -12,7 +13,7 @@ export class AbortError extends Error {
 
 /** Whether a value thrown by a platform API is an abort (classified by name across realms). */
 export function isPlatformAbort(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
+  return hasErrorName(error, 'AbortError');
 }
 
 export function throwIfAborted(signal: AbortSignal | undefined): void {

@@ -1,3 +1,4 @@
+import { hasErrorName } from '@core/failure/hasErrorName';
 /** Nobody on the other side of the channel handles it (an old host, or no host at all). */
 export class MissingPluginError extends Error {
   override readonly name = 'MissingPluginError';
@@ -12,7 +13,5 @@ export class MissingPluginError extends Error {
 
 /** Whether a thrown value is a `MissingPluginError` (classified by name across realms). */
 export function isMissingPluginError(error: unknown): error is MissingPluginError {
-  return (
-    typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'MissingPluginError'
-  );
+  return hasErrorName(error, 'MissingPluginError');
 }

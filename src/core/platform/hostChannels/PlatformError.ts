@@ -1,4 +1,5 @@
 import type { MessageValue } from './standardMessageCodec';
+import { hasErrorName } from '@core/failure/hasErrorName';
 
 /**
  * The Android host answered a method call with an error. `code`, `hostMessage` and `details`
@@ -18,7 +19,5 @@ export class PlatformError extends Error {
 
 /** Whether a thrown value is a `PlatformError` (classified by name across realms). */
 export function isPlatformError(error: unknown): error is PlatformError {
-  return (
-    typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'PlatformError'
-  );
+  return hasErrorName(error, 'PlatformError');
 }

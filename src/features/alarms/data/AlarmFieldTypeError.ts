@@ -1,3 +1,4 @@
+import { hasErrorName } from '@core/failure/hasErrorName';
 /**
  * A reply field held a value of another type than the text it must be. An
  * ordinary failure of the call (like a lost reply), not a format error: the
@@ -12,9 +13,5 @@ export class AlarmFieldTypeError extends Error {
 }
 
 export function isAlarmFieldTypeError(error: unknown): error is AlarmFieldTypeError {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { name?: unknown }).name === 'AlarmFieldTypeError'
-  );
+  return hasErrorName(error, 'AlarmFieldTypeError');
 }

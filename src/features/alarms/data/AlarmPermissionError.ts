@@ -1,3 +1,4 @@
+import { hasErrorName } from '@core/failure/hasErrorName';
 /** The profile may not record actions or decisions on alarms; raised before anything is sent. */
 export class AlarmPermissionError extends Error {
   override readonly name = 'AlarmPermissionError';
@@ -8,9 +9,5 @@ export class AlarmPermissionError extends Error {
 }
 
 export function isAlarmPermissionError(error: unknown): error is AlarmPermissionError {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { name?: unknown }).name === 'AlarmPermissionError'
-  );
+  return hasErrorName(error, 'AlarmPermissionError');
 }

@@ -1,4 +1,5 @@
 import { isAlarmPermissionError } from './AlarmPermissionError';
+import { hasErrorName } from '@core/failure/hasErrorName';
 
 /**
  * A write on an alarm failed before its request was sent: the alarm id can't be a path
@@ -18,10 +19,5 @@ export class AlarmWriteNotSent extends Error {
  * above or the missing right to process alarms (by name, across realms).
  */
 export function isUnsentAlarmWrite(error: unknown): boolean {
-  return (
-    isAlarmPermissionError(error) ||
-    (typeof error === 'object' &&
-      error !== null &&
-      (error as { name?: unknown }).name === 'AlarmWriteNotSent')
-  );
+  return isAlarmPermissionError(error) || hasErrorName(error, 'AlarmWriteNotSent');
 }

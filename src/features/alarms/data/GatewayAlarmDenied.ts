@@ -1,3 +1,4 @@
+import { hasErrorName } from '@core/failure/hasErrorName';
 /**
  * The gateway refused alarm reading for this session in this company (the
  * request layer's noAccess, expired or mapSubscriptionRequired on a page
@@ -14,7 +15,5 @@ export class GatewayAlarmDenied extends Error {
 
 /** Whether a thrown value is the denied error (by name, across realms). */
 export function isGatewayAlarmDenied(error: unknown): error is GatewayAlarmDenied {
-  return (
-    typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'GatewayAlarmDenied'
-  );
+  return hasErrorName(error, 'GatewayAlarmDenied');
 }

@@ -2,6 +2,7 @@ import type { SecureStore } from '@core/platform/secureStore/secureStore';
 import { FleetMapAlarmPeriod } from './FleetMapAlarmPeriod';
 import { FleetMapSetting } from './FleetMapSetting';
 import { FleetMapSource } from './FleetMapSource';
+import { hasErrorName } from '@core/failure/hasErrorName';
 
 export const MAP_SOURCE_KEY = 'movanta.dispatcher.map-source.v1';
 export const MAP_SETTINGS_KEY = 'movanta.dispatcher.map-settings.v1';
@@ -19,9 +20,7 @@ export const DEFAULT_MAP_SETTINGS: ReadonlySet<FleetMapSetting> = Object.freeze(
 );
 
 function _isStorageError(error: unknown): boolean {
-  return (
-    typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'SecureStoreError'
-  );
+  return hasErrorName(error, 'SecureStoreError');
 }
 
 /**

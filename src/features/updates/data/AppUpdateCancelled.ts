@@ -1,3 +1,4 @@
+import { hasErrorName } from '@core/failure/hasErrorName';
 /** Raised wherever an update operation sees that its cancellation has fired. */
 export class AppUpdateCancelled extends Error {
   override readonly name = 'AppUpdateCancelled';
@@ -8,7 +9,5 @@ export class AppUpdateCancelled extends Error {
 
 /** Whether a thrown value is `AppUpdateCancelled` (classified by name across realms). */
 export function isAppUpdateCancelled(error: unknown): error is AppUpdateCancelled {
-  return (
-    typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AppUpdateCancelled'
-  );
+  return hasErrorName(error, 'AppUpdateCancelled');
 }
