@@ -61,3 +61,30 @@ export function bearer(request: IncomingMessage): string | null {
   if (typeof header !== 'string' || !header.startsWith('Bearer ')) return null;
   return header.slice('Bearer '.length);
 }
+
+/** The largest page a list answers. */
+export const MAX_PAGE_LIMIT = 500;
+
+/**
+ * "offset" and "limit" of a paged list as whole numbers (offset from 0, limit 1 to 500, 50 when
+ * absent), or null after answering 422 with `detail`.
+ */
+export function readPaging(
+  url: URL,
+  response: ServerResponse,
+  detail: string,
+): { offset: number; limit: number } | null {
+  const offset = Number(url.searchParams.get('offset') ?? '0');
+  const limit = Number(url.searchParams.get('limit') ?? '50');
+  if (
+    !Number.isInteger(offset) ||
+    offset < 0 ||
+    !Number.isInteger(limit) ||
+    limit < 1 ||
+    limit > MAX_PAGE_LIMIT
+  ) {
+    sendError(response, 422, detail);
+    return null;
+  }
+  return { offset, limit };
+}

@@ -1,14 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { SimContext } from '../SimContext';
-import { readJson, sendError, sendJson } from '../http';
+import { readJson, readPaging, sendError, sendJson } from '../http';
 import { type SimAccess } from '../world/access';
 import { requireAccess } from './access';
 import { simAlarms, simAlarmItem, SIM_ALARM_KINDS, type SimAlarm } from '../world/alarms';
 import { simFleets } from '../world/fleet';
 import { isProfileDeviceList, serveProfileDeviceList } from './devices';
 import { isJsonObject } from '@core/json/isJsonObject';
-
-const _MAX_LIMIT = 500;
 
 /**
  * The access of a session request: a valid token, a matching
@@ -36,21 +34,9 @@ export function simSessionAccess(
   return { ...access, companyId };
 }
 
-/** "offset" and "limit" as whole numbers (limit 1 to 500), or null after answering 422. */
+/** "offset" and "limit" of an alarm page, or null after answering 422. */
 function _paging(url: URL, response: ServerResponse): { offset: number; limit: number } | null {
-  const offset = Number(url.searchParams.get('offset') ?? '0');
-  const limit = Number(url.searchParams.get('limit') ?? '50');
-  if (
-    !Number.isInteger(offset) ||
-    offset < 0 ||
-    !Number.isInteger(limit) ||
-    limit < 1 ||
-    limit > _MAX_LIMIT
-  ) {
-    sendError(response, 422, 'offset and limit must be whole numbers');
-    return null;
-  }
-  return { offset, limit };
+  return readPaging(url, response, 'offset and limit must be whole numbers');
 }
 
 function _page(

@@ -1,12 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { RouteContext, SimContext } from '../SimContext';
-import { readJson, sendError, sendJson } from '../http';
+import { readJson, readPaging, sendError, sendJson } from '../http';
 import { type SimAccess } from '../world/access';
 import { requireAccess } from './access';
 import { plateKey, simDepots, simUuid, type SimDepot, type SimDevice } from '../world/devices';
 import { isJsonObject } from '@core/json/isJsonObject';
 
-const _MAX_LIMIT = 500;
 const _PLATE_LIMIT = 32;
 
 /**
@@ -46,18 +45,9 @@ function _page(
     sendError(response, 403, 'Чужая компания');
     return;
   }
-  const offset = Number(url.searchParams.get('offset') ?? '0');
-  const limit = Number(url.searchParams.get('limit') ?? '50');
-  if (
-    !Number.isInteger(offset) ||
-    offset < 0 ||
-    !Number.isInteger(limit) ||
-    limit < 1 ||
-    limit > _MAX_LIMIT
-  ) {
-    sendError(response, 422, 'Некорректные параметры страницы');
-    return;
-  }
+  const paging = readPaging(url, response, 'Некорректные параметры страницы');
+  if (paging === null) return;
+  const { offset, limit } = paging;
   sendJson(response, 200, { items: items.slice(offset, offset + limit), total: items.length });
 }
 
