@@ -111,7 +111,9 @@ async function bundle(file: string, outDir: string, lowering: Lowering): Promise
     conditions: ['react-native', 'import', 'default'],
     // Async functions become generators for the old Hermes; Babel lowers classes and `let` after.
     target: lowering === 'old' ? 'es2016' : 'es2020',
-    define: { 'process.env.NODE_ENV': '"production"' },
+    // As Metro builds the phone's bundle: the environment is inlined, and the compiled-in settings
+    // (`EXPO_PUBLIC_…`) read as unset, so they take their defaults.
+    define: { 'process.env.NODE_ENV': '"production"', 'process.env': '{}' },
     logLevel: 'warning',
   });
   let code = result.outputFiles[0]?.text ?? '';

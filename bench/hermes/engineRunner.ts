@@ -2,6 +2,7 @@
 // case for the driver (engineBench.ts) to read. Hermes has no `performance`, so there the clock is
 // `Date.now` (whole milliseconds) and warm cases are timed in batches long enough for it.
 import type { Clock, EngineCase } from './engineCase';
+import { median } from './report';
 
 /** The line prefix the driver reads; anything else a case prints passes through as text. */
 export const RESULT_MARK = '@@engine-bench ';
@@ -38,14 +39,6 @@ function _clock(): { now: Clock; fine: boolean } {
   return { now: () => Date.now(), fine: false };
 }
 
-function _median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
-}
-
 let _sink = 0;
 
 function _keep(value: unknown): void {
@@ -75,7 +68,7 @@ async function _time(engineCase: EngineCase, clock: Clock, fine: boolean): Promi
       prepare?.(1);
       reported.push(Number(await _call(run)));
     }
-    return _median(reported);
+    return median(reported);
   }
   // Warm-up, which also sizes the batches: at least two runs and one batch's time.
   const batchMs = fine ? _BATCH_MS_FINE : _BATCH_MS_COARSE;
@@ -94,7 +87,7 @@ async function _time(engineCase: EngineCase, clock: Clock, fine: boolean): Promi
     for (let i = 0; i < batch; i++) _keep(await _call(run));
     samples.push((clock() - start) / batch);
   }
-  return _median(samples);
+  return median(samples);
 }
 
 /** Runs a case file's cases: `first` cases before anything else, so theirs is a fresh process. */

@@ -14,16 +14,23 @@ export interface Spread {
   readonly rounds: number;
 }
 
+/** The middle of the samples (the mean of the two middle ones for an even count). */
+export function median(samples: readonly number[]): number {
+  return _medianOfSorted([...samples].sort((a, b) => a - b));
+}
+
+function _medianOfSorted(sorted: readonly number[]): number {
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+
 export function spread(samples: readonly number[]): Spread | undefined {
   if (samples.length === 0) return undefined;
   const sorted = [...samples].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  const median =
-    sorted.length % 2 === 1
-      ? (sorted[middle] as number)
-      : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
   return {
-    median,
+    median: _medianOfSorted(sorted),
     min: sorted[0] as number,
     max: sorted[sorted.length - 1] as number,
     rounds: sorted.length,
