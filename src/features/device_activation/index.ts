@@ -6,6 +6,7 @@ export { type ActivationRepository } from './data/ActivationRepository';
 export {
   GatewayActivationApi,
   activationRefusals,
+  activationSessionFailure,
   type DeviceActivationParts,
 } from './data/GatewayActivationApi';
 export { GatewayDeviceActivationRepository } from './data/GatewayDeviceActivationRepository';

@@ -3,6 +3,7 @@
 export {
   GatewayProfileDevicesApi,
   profileDevicesRefusals,
+  profileDevicesSessionFailure,
   type ProfileDevicesParts,
 } from './data/GatewayProfileDevicesApi';
 export { GatewayProfileDevicesRepository } from './data/GatewayProfileDevicesRepository';

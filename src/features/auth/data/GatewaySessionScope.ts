@@ -1,7 +1,7 @@
 import { isFormatError } from '@core/text/FormatError';
-import { ActivationFailure, ActivationProblem } from '@features/device_activation';
+import { activationSessionFailure } from '@features/device_activation';
 import { type DispatcherSnapshot, GatewayPositionFeed, type GatewayFleetApi } from '@features/fleet';
-import { ProfileDevicesFailure, ProfileDevicesProblem } from '@features/profile_devices';
+import { profileDevicesSessionFailure } from '@features/profile_devices';
 import type { RouteHistoryTrack, RouteQuery } from '@features/route_history';
 import { AuthFailure, AuthProblem, isAuthFailure } from '@core/gateway/AuthFailure';
 import type { LiveVideo } from '@features/live_video';
@@ -216,7 +216,7 @@ export class GatewaySessionScope {
               send: (path, body, expectedStatus) =>
                 this._featureAttempt(
                   (access) => this._endpoints.activation.activationSend(access)(path, body, expectedStatus),
-                  (failure) => new ActivationFailure(_activationProblem(failure.problem)),
+                  (failure) => activationSessionFailure(failure.problem),
                 ),
               workReadable: profile.canViewDevices,
             })
@@ -229,11 +229,9 @@ export class GatewaySessionScope {
                   (access) =>
                     this._endpoints.profileDevices.profileDevicesSend(access)(path, body, method, query),
                   (failure) =>
-                    new ProfileDevicesFailure(
-                      _profileDevicesProblem(
-                        failure.problem,
-                        body !== undefined || (method !== undefined && method !== 'GET'),
-                      ),
+                    profileDevicesSessionFailure(
+                      failure.problem,
+                      body !== undefined || (method !== undefined && method !== 'GET'),
                     ),
                 ),
               tenantId: this.company.id,
@@ -441,20 +439,4 @@ export class GatewaySessionScope {
   private _fixed(token: string): GatewaySessionAccess {
     return { profileId: this.profileId, companyId: this.companyId, token: () => token };
   }
-}
-
-function _activationProblem(problem: AuthProblem): ActivationProblem {
-  if (problem === AuthProblem.expired) return ActivationProblem.sessionChanged;
-  if (problem === AuthProblem.noAccess) return ActivationProblem.denied;
-  if (problem === AuthProblem.inProgress || problem === AuthProblem.rateLimited)
-    return ActivationProblem.busy;
-  return ActivationProblem.unavailable;
-}
-
-function _profileDevicesProblem(problem: AuthProblem, isChange: boolean): ProfileDevicesProblem {
-  if (problem === AuthProblem.expired) return ProfileDevicesProblem.sessionChanged;
-  if (problem === AuthProblem.inProgress || problem === AuthProblem.rateLimited) {
-    return ProfileDevicesProblem.busy;
-  }
-  return isChange ? ProfileDevicesProblem.unconfirmed : ProfileDevicesProblem.unavailable;
 }

@@ -1,4 +1,5 @@
 import type { GatewayClient, GatewayRefusals } from '@core/gateway/GatewayClient';
+import { AuthProblem } from '@core/gateway/AuthFailure';
 import type { GatewaySessionAccess } from '@core/gateway/GatewaySession';
 import { ActivationFailure, ActivationProblem } from './ActivationFailure';
 
@@ -18,6 +19,20 @@ export const activationRefusals: GatewayRefusals = Object.freeze({
   refused: (status: number, detail: unknown) =>
     new ActivationFailure(ActivationProblem.fromResponse(status, detail)),
 });
+
+/**
+ * An activation request the session itself could not make (its token could not be had): a
+ * changed session, a refused right and a busy renewal keep their meaning, anything else is
+ * "unavailable".
+ */
+export function activationSessionFailure(problem: AuthProblem): ActivationFailure {
+  if (problem === AuthProblem.expired) return new ActivationFailure(ActivationProblem.sessionChanged);
+  if (problem === AuthProblem.noAccess) return new ActivationFailure(ActivationProblem.denied);
+  if (problem === AuthProblem.inProgress || problem === AuthProblem.rateLimited) {
+    return new ActivationFailure(ActivationProblem.busy);
+  }
+  return new ActivationFailure(ActivationProblem.unavailable);
+}
 
 /** The device-activation feature's sending path to the gateway. */
 export class GatewayActivationApi {

@@ -1,4 +1,5 @@
 import type { GatewayClient, GatewayRefusals } from '@core/gateway/GatewayClient';
+import { AuthProblem } from '@core/gateway/AuthFailure';
 import type { GatewaySessionAccess } from '@core/gateway/GatewaySession';
 import { ProfileDevicesFailure, ProfileDevicesProblem } from './ProfileDevicesFailure';
 
@@ -36,6 +37,21 @@ export const profileDevicesRefusals: GatewayRefusals = Object.freeze({
     );
   },
 });
+
+/**
+ * A profile-devices request the session itself could not make (its token could not be had): a
+ * changed session and a busy renewal keep their meaning; otherwise a change may have been made,
+ * so it is "unconfirmed", and a read is "unavailable".
+ */
+export function profileDevicesSessionFailure(problem: AuthProblem, isChange: boolean): ProfileDevicesFailure {
+  if (problem === AuthProblem.expired) return new ProfileDevicesFailure(ProfileDevicesProblem.sessionChanged);
+  if (problem === AuthProblem.inProgress || problem === AuthProblem.rateLimited) {
+    return new ProfileDevicesFailure(ProfileDevicesProblem.busy);
+  }
+  return new ProfileDevicesFailure(
+    isChange ? ProfileDevicesProblem.unconfirmed : ProfileDevicesProblem.unavailable,
+  );
+}
 
 /** The profile-devices feature's sending path to the gateway. */
 export class GatewayProfileDevicesApi {
