@@ -1,10 +1,6 @@
 import { isJsonObject, type JsonObject } from '@core/json/isJsonObject';
 import { AuthFailure, AuthProblem } from './AuthFailure';
 
-// The request layer still reads replies by these names; they are the shared JSON helpers.
-export { isJsonObject as isReplyObject, type JsonObject as ReplyObject } from '@core/json/isJsonObject';
-export { ownJsonField as replyField } from '@core/json/ownJsonField';
-
 /** The reply as a JSON object, else invalidResponse. */
 export function replyObject(value: unknown): JsonObject {
   if (!isJsonObject(value)) throw new AuthFailure(AuthProblem.invalidResponse);

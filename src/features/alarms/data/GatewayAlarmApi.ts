@@ -1,7 +1,9 @@
 import { AuthFailure, AuthProblem } from '@core/gateway/AuthFailure';
 import type { GatewayClient, GatewayRequestOptions } from '@core/gateway/GatewayClient';
 import { fixedAccess, type GatewaySessionAccess, type SessionRequest } from '@core/gateway/GatewaySession';
-import { isFilledText, isReplyObject, replyField, replyObject } from '@core/gateway/replyFields';
+import { isFilledText, replyObject } from '@core/gateway/replyFields';
+import { isJsonObject } from '@core/json/isJsonObject';
+import { ownJsonField } from '@core/json/ownJsonField';
 import type { AlarmJournalQuery, AlarmReplyFormat } from './AlarmsCapability';
 import type { AlarmPage, GatewayAlarm } from './GatewayAlarm';
 import { journalDayEnd } from './journalDayEnd';
@@ -84,18 +86,18 @@ export class GatewayAlarmApi {
         ['offset', String(offset)],
       ]);
       const reply = replyObject(await this._gateway.sessionRequest('/api/devices', session, { query }));
-      const items = replyField(reply, 'items');
-      const total = replyField(reply, 'total');
+      const items = ownJsonField(reply, 'items');
+      const total = ownJsonField(reply, 'total');
       if (!Array.isArray(items) || typeof total !== 'number' || !Number.isSafeInteger(total)) {
         throw new AuthFailure(AuthProblem.invalidResponse);
       }
       for (const item of items as readonly unknown[]) {
-        if (!isReplyObject(item)) continue;
-        const id = replyField(item, 'id');
+        if (!isJsonObject(item)) continue;
+        const id = ownJsonField(item, 'id');
         if (typeof id !== 'string' || id === '') continue;
         let label = _DEVICE_FALLBACK;
         for (const key of ['displayName', 'name', 'terminalPhone']) {
-          const candidate = replyField(item, key);
+          const candidate = ownJsonField(item, key);
           if (isFilledText(candidate)) {
             label = candidate;
             break;

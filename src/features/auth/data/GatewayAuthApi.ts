@@ -1,6 +1,7 @@
 import { AuthFailure, AuthProblem } from '@core/gateway/AuthFailure';
 import type { GatewayClient } from '@core/gateway/GatewayClient';
-import { replyField, replyObject, requiredText } from '@core/gateway/replyFields';
+import { replyObject, requiredText } from '@core/gateway/replyFields';
+import { ownJsonField } from '@core/json/ownJsonField';
 import { encodePathSegment } from '@core/text/encodePathSegment';
 import { parseCompanies, type Company } from './Company';
 import { MessengerAttempt } from './MessengerAttempt';
@@ -41,7 +42,7 @@ export class GatewayAuthApi {
   /** Revokes a refresh token; sent without an access token. The reply must be {"status": "ok"}. */
   async logout(refreshToken: string): Promise<void> {
     const reply = replyObject(await this.gateway.request('/auth/logout', { body: { refreshToken } }));
-    if (replyField(reply, 'status') !== 'ok') throw new AuthFailure(AuthProblem.invalidResponse);
+    if (ownJsonField(reply, 'status') !== 'ok') throw new AuthFailure(AuthProblem.invalidResponse);
   }
 
   /** A pair bound to the company (account) `accountId`. */
@@ -78,8 +79,8 @@ export class GatewayAuthApi {
     const expiresAt = Date.now() + MESSENGER_LIFETIME_MS;
     const path = '/auth/passwordless/' + encodePathSegment(provider.name) + '/start';
     const reply = replyObject(await this.gateway.request(path, { body: {} }));
-    const link = requiredText(replyField(reply, 'deepLink'));
-    const nonce = requiredText(replyField(reply, 'nonce'));
+    const link = requiredText(ownJsonField(reply, 'deepLink'));
+    const nonce = requiredText(ownJsonField(reply, 'nonce'));
     return MessengerAttempt.parse(provider, link, nonce, expiresAt);
   }
 
@@ -95,10 +96,10 @@ export class GatewayAuthApi {
         badRequest: AuthProblem.messengerExpired,
       }),
     );
-    const status = replyField(reply, 'status');
+    const status = ownJsonField(reply, 'status');
     if (status === 'pending') return undefined;
     if (status === 'ok' && Object.prototype.hasOwnProperty.call(reply, 'tokens')) {
-      return TokenPair.parse(replyField(reply, 'tokens'));
+      return TokenPair.parse(ownJsonField(reply, 'tokens'));
     }
     throw new AuthFailure(AuthProblem.invalidResponse);
   }

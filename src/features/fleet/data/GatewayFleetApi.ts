@@ -1,7 +1,9 @@
 import { AuthFailure, AuthProblem } from '@core/gateway/AuthFailure';
 import { gatewaySegment, type GatewayClient } from '@core/gateway/GatewayClient';
 import type { GatewaySessionAccess } from '@core/gateway/GatewaySession';
-import { isReplyObject, replyField, replyObject } from '@core/gateway/replyFields';
+import { replyObject } from '@core/gateway/replyFields';
+import { isJsonObject } from '@core/json/isJsonObject';
+import { ownJsonField } from '@core/json/ownJsonField';
 import type { SocketFactory } from '@core/platform/socket/socketFactory';
 import { connectGatewayPositions, type GatewayPositionSocket } from './connectGatewayPositions';
 import type { DispatcherSnapshot } from './DispatcherSnapshot';
@@ -41,8 +43,8 @@ export class GatewayFleetApi {
     const reply = replyObject(
       await this._gateway.sessionRequest(path, session, { method: 'PATCH', body: { dispatcherControl: on } }),
     );
-    const confirmed = replyField(reply, 'dispatcherControl');
-    if (replyField(reply, 'ok') !== true || typeof confirmed !== 'boolean') {
+    const confirmed = ownJsonField(reply, 'dispatcherControl');
+    if (ownJsonField(reply, 'ok') !== true || typeof confirmed !== 'boolean') {
       throw new AuthFailure(AuthProblem.invalidResponse);
     }
     return confirmed;
@@ -59,21 +61,21 @@ export class GatewayFleetApi {
   ): Promise<readonly VehicleTelemetryValue[]> {
     const detailPath = '/api/dispatcher/vehicles/' + gatewaySegment(vehicleId) + '/detail';
     const detail = replyObject(await this._gateway.sessionRequest(detailPath, session));
-    const vehicle = replyField(detail, 'vehicle');
+    const vehicle = ownJsonField(detail, 'vehicle');
     if (
-      !isReplyObject(vehicle) ||
-      replyField(vehicle, 'id') !== vehicleId ||
-      replyField(vehicle, 'tenantId') !== session.companyId
+      !isJsonObject(vehicle) ||
+      ownJsonField(vehicle, 'id') !== vehicleId ||
+      ownJsonField(vehicle, 'tenantId') !== session.companyId
     ) {
       throw new AuthFailure(AuthProblem.invalidResponse);
     }
-    const devices = replyField(detail, 'devices');
-    const candidates = [replyField(detail, 'device'), ...(Array.isArray(devices) ? devices : [])];
+    const devices = ownJsonField(detail, 'devices');
+    const candidates = [ownJsonField(detail, 'device'), ...(Array.isArray(devices) ? devices : [])];
     let terminal: { id: string; protocol: string } | undefined;
     for (const candidate of candidates as readonly unknown[]) {
-      if (!isReplyObject(candidate)) continue;
-      const id = replyField(candidate, 'id');
-      const protocol = replyField(candidate, 'protocol');
+      if (!isJsonObject(candidate)) continue;
+      const id = ownJsonField(candidate, 'id');
+      const protocol = ownJsonField(candidate, 'protocol');
       if (typeof id === 'string' && id !== '' && (protocol === 'Wialon' || protocol === 'Arnavi')) {
         terminal = { id, protocol };
         break;
@@ -83,7 +85,7 @@ export class GatewayFleetApi {
     const statePath = '/api/devices/' + gatewaySegment(terminal.id) + '/state';
     const query = new Map([['lastKnown', terminalTelemetryKeys(terminal.protocol).join(',')]]);
     const state = replyObject(await this._gateway.sessionRequest(statePath, session, { query }));
-    if (replyField(state, 'deviceId') !== terminal.id) throw new AuthFailure(AuthProblem.invalidResponse);
+    if (ownJsonField(state, 'deviceId') !== terminal.id) throw new AuthFailure(AuthProblem.invalidResponse);
     return parseTerminalTelemetry(terminal.protocol, state);
   }
 }
